@@ -1,0 +1,13 @@
+// Build-time settings of the frame, injected by the bundler from config/.
+export interface AppSettings {
+  server_url: string;
+  file_server_url: string;
+  project_name: string;
+  app_key: string;
+  app_secret: string;
+  ocr_access_token: string;
+}
+
+declare const __APP_SETTINGS__: AppSettings;
+
+export const appSettings: AppSettings = __APP_SETTINGS__;

@@ -1,0 +1,271 @@
+// The one interface through which a screen reaches the phone.
+//
+// Screens and the frame import `bridge` from runtime/page and never touch
+// the host, the browser's storage or its history directly. The browser
+// stand-in implements this interface; an adapter for a real phone runtime
+// would implement the same interface and no screen would change.
+//
+// Callbacks run on the calling page's own thread (its window). A page that
+// has been closed gets no further callbacks.
+
+// ---------------------------------------------------------------- ready
+
+export interface ReadyEvent {
+  /** Registers a handler for the page's one runtime-ready event. Handlers run
+   *  in registration order after the page's scripts ran; a handler registered
+   *  after the event has fired runs on the next turn. */
+  onReady(handler: () => void): void;
+}
+
+// ---------------------------------------------------------------- storage
+
+/** Text values by key. */
+export interface KeyValueStore {
+  /** the stored text, or null when the key is missing */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  /** header name and value pairs, sent in this order */
+  headers: ReadonlyArray<readonly [string, string]>;
+  /** request body text; absent: no body */
+  body?: string;
+}
+
+export interface HttpHandle {
+  /** Aborts the request; an aborted request reports nothing afterwards.
+   *  Aborting a finished request has no effect. */
+  abort(): void;
+}
+
+export interface HttpClient {
+  /** Sends the request; `onDone` runs once with the HTTP status (0 when no
+   *  answer came at all) and the response text. */
+  send(request: HttpRequest, onDone: (status: number, responseText: string) => void): HttpHandle;
+}
+
+// ---------------------------------------------------------------- transfers
+
+/** 1 started, 2 connected to the server, 3 data moved, 4 finished */
+export type TransferState = 1 | 2 | 3 | 4;
+
+export interface DownloadDescription {
+  id: string;
+  url: string;
+  /** the stored file's relative path (`_doc/...`) */
+  filename: string;
+  state: TransferState | 0;
+  downloadedSize: number;
+  /** 0 while (or when) the server announced no size */
+  totalSize: number;
+  /** HTTP status once finished, else 0 */
+  status: number;
+}
+
+export interface DownloadListener {
+  onStateChanged?(task: DownloadDescription): void;
+  onCompleted(task: DownloadDescription, status: number): void;
+}
+
+export interface DownloadManager {
+  /** Creates one task for `url` whose target is the relative path
+   *  `filename` under `_doc/`. The task runs in the runtime, not in the page:
+   *  it outlives the page that started it (whose callbacks are then lost). */
+  create(url: string, filename: string, listener: DownloadListener): { readonly id: string; start(): void };
+  /** the tasks that have not finished yet */
+  enumerate(): Promise<DownloadDescription[]>;
+}
+
+export interface UploadDescription {
+  id: string;
+  url: string;
+  state: TransferState | 0;
+  uploadedSize: number;
+  totalSize: number;
+  status: number;
+}
+
+export interface UploadListener {
+  onStateChanged?(task: UploadDescription): void;
+  onCompleted(task: UploadDescription, status: number, responseText: string): void;
+}
+
+export interface UploadTask {
+  readonly id: string;
+  /** adds the local file at `path` (a `_doc/...` path) as multipart part `key` */
+  addFile(path: string, key: string): void;
+  addData(name: string, value: string): void;
+  start(): void;
+}
+
+export interface UploadManager {
+  /** A multipart POST to `url`. */
+  create(url: string, listener: UploadListener): UploadTask;
+  enumerate(): Promise<UploadDescription[]>;
+}
+
+// ---------------------------------------------------------------- files
+
+/** The app-private files under `_doc/`. Paths are relative and start with
+ *  `_doc/`; anything else is refused. */
+export interface AppFiles {
+  /** size in bytes, or null when the file does not exist */
+  stat(path: string): Promise<{ size: number } | null>;
+  /** Absolute local URL of the file that every window, `<img>` and viewer can
+   *  load; it keeps working after a reload. Does not check existence. */
+  toLocalUrl(path: string): string;
+  read(path: string): Promise<Blob | null>;
+  write(path: string, data: Blob): Promise<void>;
+  /** moves a file, replacing the target */
+  move(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- secrets
+
+/** Texts kept only in protected form (the phone's secure key store). */
+export interface SecretStore {
+  /** the protected form of `text`, a printable token safe to store */
+  protect(text: string): Promise<string>;
+  /** the text behind a token, or null when it cannot be turned back */
+  reveal(token: string): Promise<string | null>;
+}
+
+// ---------------------------------------------------------------- native UI
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: ReadonlyArray<{ title: string }>;
+}
+
+/** Dialogs drawn by the runtime above all windows. Content is always text. */
+export interface NativeDialogs {
+  alert(message: string, title?: string, buttonLabel?: string): Promise<void>;
+  /** resolves with the index of the button pressed (or -1 when dismissed) */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** resolves with 0 for cancel, 1.. for the buttons in order */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** a modal waiting indicator that the back key cannot close */
+  showWaiting(title?: string): { close(): void };
+}
+
+/** The page's own dialog toolkit, drawn inside the page. Content is text or
+ *  DOM nodes built by the caller, never markup strings. Each call returns an
+ *  index for `close`. */
+export interface DialogToolkit {
+  /** auto-closing message shown for `timeMs`, then `onClose` */
+  message(text: string, timeMs: number, onClose?: () => void): number;
+  /** one-button dialog, button centred, no title bar, no close icon */
+  alert(content: string | Node, button: string, onButton: (index: number) => void): number;
+  /** two-button dialog, buttons centred, no title bar, no close icon */
+  confirm(
+    content: string | Node,
+    buttons: readonly [string, string],
+    onFirst: (index: number) => void,
+    onSecond: (index: number) => void,
+  ): number;
+  /** a modal built around an element of the page (moved into the dialog while
+   *  it shows and given back on close) */
+  modal(element: HTMLElement, options?: { title?: string; onClose?: () => void }): number;
+  loading(): number;
+  close(index: number): void;
+  closeAll(): void;
+  /** a short toast (2000 ms unless told otherwise) */
+  toast(text: string, durationMs?: number): void;
+}
+
+// ---------------------------------------------------------------- app, status bar, back key
+
+export interface FileOpenError {
+  code: number;
+  message: string;
+}
+
+export interface AppRuntime {
+  readonly appId: string;
+  readonly version: string;
+  readonly versionCode: number;
+  quit(): void;
+  /** installs a downloaded app package (a `_doc/...` path) */
+  install(path: string): Promise<void>;
+  /** opens a local file in the system's viewer; resolves null on success,
+   *  an error with code -4 when the file is missing */
+  openFile(path: string): Promise<FileOpenError | null>;
+}
+
+export interface StatusBar {
+  setStyle(style: 'dark' | 'light'): void;
+  setBackground(color: string): void;
+}
+
+export interface BackKey {
+  /** The page's one back-key handler (a later call replaces it). */
+  setHandler(handler: () => void): void;
+}
+
+// ---------------------------------------------------------------- windows and history
+
+export interface WindowRef {
+  readonly id: string;
+  /** extra values given when the window was opened */
+  readonly extras: Readonly<Record<string, unknown>>;
+}
+
+export interface OpenWindowOptions {
+  extras?: Record<string, unknown>;
+  /** opening animation, e.g. "slide-in-right" (default) or "none" */
+  animation?: string;
+}
+
+export interface Windows {
+  /** Opens `url` (an address of the app) in a new window under `id`. */
+  open(url: string, id: string, options?: OpenWindowOptions): WindowRef;
+  getById(id: string): WindowRef | null;
+  current(): WindowRef;
+  close(target: WindowRef | string, animation?: string): void;
+  /** sends a named event with a detail value to a window */
+  fire(target: WindowRef | string, event: string, detail?: unknown): void;
+  /** listens in this page for a named event sent to its window */
+  on(event: string, handler: (detail: unknown) => void): void;
+}
+
+/** The page history of this window, kept by the runtime per window. */
+export interface PageHistory {
+  /** replaces the page with `url` and adds an entry (a location change) */
+  navigate(url: string): void;
+  /** pushes a second entry with the current address (no reload) */
+  pushDuplicate(): void;
+  /** goes back `steps` entries inside this window */
+  back(steps?: number): void;
+  /** the number of entries of this window's history */
+  length(): number;
+}
+
+// ---------------------------------------------------------------- the bridge
+
+export interface Bridge {
+  readonly ready: ReadyEvent;
+  /** persistent: survives reloads and restarts */
+  readonly store: KeyValueStore;
+  /** temporary, per window: ends with the window */
+  readonly windowStore: KeyValueStore;
+  readonly http: HttpClient;
+  readonly downloads: DownloadManager;
+  readonly uploads: UploadManager;
+  readonly files: AppFiles;
+  readonly secrets: SecretStore;
+  readonly nativeUi: NativeDialogs;
+  readonly dialogs: DialogToolkit;
+  readonly app: AppRuntime;
+  readonly statusBar: StatusBar;
+  readonly backKey: BackKey;
+  readonly windows: Windows;
+  readonly history: PageHistory;
+}

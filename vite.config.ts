@@ -1,0 +1,71 @@
+// Builds the app as a multi-page bundle: the runtime host page at the root,
+// one page per screen under www/views, the service worker that serves the
+// app-private files, and the static assets copied as they are (screens and
+// the frame address pictures by their path under www/assets at run time).
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { loadSettings, projectRoot, serverUrls } from './config/settings.ts';
+
+const appRoot = join(projectRoot, 'app');
+const staticFolders = ['www/assets/images', 'www/assets/iconfont', 'www/assets/font', 'www/assets/static'];
+
+function htmlPages(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return htmlPages(full);
+    return name.endsWith('.html') ? [full] : [];
+  });
+}
+
+function copyStaticAssets(): Plugin {
+  return {
+    name: 'copy-static-assets',
+    apply: 'build',
+    writeBundle(options) {
+      const out = options.dir ?? join(projectRoot, 'dist');
+      for (const folder of staticFolders) {
+        const from = join(appRoot, folder);
+        if (existsSync(from)) cpSync(from, join(out, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+const settings = loadSettings();
+const urls = serverUrls(settings);
+
+const input: Record<string, string> = { host: join(appRoot, 'index.html'), sw: join(projectRoot, 'runtime/sw/sw.ts') };
+for (const page of htmlPages(join(appRoot, 'www'))) {
+  input[relative(appRoot, page).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = page;
+}
+
+export default defineConfig({
+  root: appRoot,
+  base: '/',
+  publicDir: false,
+  define: {
+    __APP_SETTINGS__: JSON.stringify({
+      server_url: urls.server_url,
+      file_server_url: urls.file_server_url,
+      project_name: settings.project_name,
+      app_key: settings.app_key,
+      app_secret: settings.app_secret,
+      ocr_access_token: settings.ocr_access_token,
+    }),
+  },
+  build: {
+    outDir: join(projectRoot, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input,
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+  plugins: [copyStaticAssets()],
+  server: { fs: { allow: [projectRoot] } },
+});
