@@ -33,8 +33,25 @@ function copyStaticAssets(): Plugin {
   };
 }
 
+export const appAliases = {
+  '@runtime': join(projectRoot, 'runtime'),
+  '@frame': join(projectRoot, 'app/www/assets/js'),
+  '@contract': join(projectRoot, 'contract'),
+};
+
 const settings = loadSettings();
 const urls = serverUrls(settings);
+
+export const appDefine = {
+  __APP_SETTINGS__: JSON.stringify({
+    server_url: urls.server_url,
+    file_server_url: urls.file_server_url,
+    project_name: settings.project_name,
+    app_key: settings.app_key,
+    app_secret: settings.app_secret,
+    ocr_access_token: settings.ocr_access_token,
+  }),
+};
 
 const input: Record<string, string> = { host: join(appRoot, 'index.html'), sw: join(projectRoot, 'runtime/sw/sw.ts') };
 for (const page of htmlPages(join(appRoot, 'www'))) {
@@ -45,16 +62,7 @@ export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: false,
-  define: {
-    __APP_SETTINGS__: JSON.stringify({
-      server_url: urls.server_url,
-      file_server_url: urls.file_server_url,
-      project_name: settings.project_name,
-      app_key: settings.app_key,
-      app_secret: settings.app_secret,
-      ocr_access_token: settings.ocr_access_token,
-    }),
-  },
+  define: appDefine,
   build: {
     outDir: join(projectRoot, 'dist'),
     emptyOutDir: true,
@@ -66,6 +74,7 @@ export default defineConfig({
       },
     },
   },
+  resolve: { alias: appAliases },
   plugins: [copyStaticAssets()],
   server: { fs: { allow: [projectRoot] } },
 });
