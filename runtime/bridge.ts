@@ -216,6 +216,8 @@ export interface WindowRef {
   readonly id: string;
   /** extra values given when the window was opened */
   readonly extras: Readonly<Record<string, unknown>>;
+  /** true for the launch window, the first one the runtime opened */
+  readonly launch?: boolean;
 }
 
 export interface OpenWindowOptions {
