@@ -54,7 +54,12 @@ export const appDefine = {
 };
 
 const input: Record<string, string> = { host: join(appRoot, 'index.html'), sw: join(projectRoot, 'runtime/sw/sw.ts') };
+// Pages under www/test/ are fixtures of the end-to-end tests: built only when
+// TOLVARO_TEST_PAGES=1 (the test command sets it), never shipped otherwise.
+const withTestPages = process.env.TOLVARO_TEST_PAGES === '1';
+const testPages = join(appRoot, 'www', 'test');
 for (const page of htmlPages(join(appRoot, 'www'))) {
+  if (!withTestPages && page.startsWith(testPages)) continue;
   input[relative(appRoot, page).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = page;
 }
 
