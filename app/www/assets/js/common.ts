@@ -1,0 +1,36 @@
+// The frame every screen loads first. Importing it builds `common`, and
+// registers the PageFrame on the runtime's ready event, ahead of any handler
+// the screen registers after it.
+import { bridge } from '@runtime/page';
+import { ajax } from './ajax';
+import { Alert } from './alert';
+import { auth } from './auth';
+import { back } from './back';
+import { entity } from './entity';
+import { getCodes, history } from './extras';
+import { pageFrame } from './frame';
+import { io } from './io';
+import { Notice } from './notice';
+import { storage } from './storage';
+import { user } from './user';
+import { util } from './util';
+import '../css/common.css';
+
+export const common = {
+  entity,
+  auth,
+  user,
+  util,
+  ajax,
+  back,
+  storage,
+  io,
+  getCodes,
+  history,
+};
+
+export { Alert, Notice };
+export type { AjaxOptions } from './ajax';
+export type { UserRecord, MembershipLevel } from './user';
+
+bridge.ready.onReady(() => pageFrame());

@@ -1,0 +1,146 @@
+// Download and upload tasks over the runtime's transfer managers.
+import type { DownloadDescription } from '@runtime/bridge';
+import type { UploadReply } from '@contract/envelope';
+import { bridge } from '@runtime/page';
+import { docPath } from './files';
+import { log } from './log';
+
+export interface DownloadOptions {
+  url: string;
+  /** target folder under `_doc/`, ending in "/" */
+  path: string;
+  filename: string;
+  success?: (description: string) => void;
+  error?: (description: DownloadDescription) => void;
+  progress?: (fraction: number) => void;
+}
+
+export interface UploadOptions {
+  url: string;
+  filePath: string;
+  data: { userName?: string | null };
+  success: (reply: UploadReply) => void;
+  /** the upload ended with another status, or its answer was not JSON */
+  error?: (status: number) => void;
+  progress?: (fraction: number) => void;
+}
+
+function logUnfinished(tasks: Promise<unknown[]>): void {
+  void tasks.then((list) => log(`Unfinished task count: ${list.length}`));
+}
+
+function refused(url: string, target: string): DownloadDescription {
+  return { id: '', url, filename: target, state: 0, downloadedSize: 0, totalSize: 0, status: 0 };
+}
+
+/** A body counts as whole when no size was announced or all of it arrived. */
+export function isComplete(task: Pick<DownloadDescription, 'downloadedSize' | 'totalSize'>): boolean {
+  return task.totalSize <= 0 || task.downloadedSize >= task.totalSize;
+}
+
+/** Downloads `url` to `path` + `filename`. The file is written under a
+ *  temporary name and moved into place only when the whole body arrived
+ *  with status 200, so a partial or failed download never looks cached. */
+export function createDownload(options: DownloadOptions): void {
+  logUnfinished(bridge.downloads.enumerate());
+  log('创建下载任务');
+
+  const target = docPath(options.path, options.filename);
+  if (target === null) {
+    log(`Download failed: 本地路径不合法 ${options.path}${options.filename}`);
+    options.error?.(refused(options.url, `${options.path}${options.filename}`));
+    return;
+  }
+  const temporary = `${target}.part`;
+
+  const task = bridge.downloads.create(options.url, temporary, {
+    onStateChanged(d) {
+      switch (d.state) {
+        case 1:
+          log('开始下载...');
+          break;
+        case 2:
+          log('链接到服务器...');
+          break;
+        case 3:
+          if (d.totalSize > 0) options.progress?.(d.downloadedSize / d.totalSize);
+          break;
+        case 4:
+          log('下载完成！');
+          break;
+      }
+    },
+    onCompleted(d, status) {
+      if (status === 200 && isComplete(d)) {
+        void bridge.files.move(temporary, target).then(
+          () => {
+            const description = { ...d, filename: target };
+            log(`Download success: ${JSON.stringify(description)}`);
+            options.success?.(JSON.stringify(description));
+          },
+          () => {
+            log(`Download failed: ${status}`);
+            options.error?.({ ...d, filename: target });
+          },
+        );
+        return;
+      }
+      void bridge.files.remove(temporary).catch(() => undefined);
+      log(`Download failed: ${status}`);
+      options.error?.({ ...d, filename: target });
+    },
+  });
+  task.start();
+}
+
+function parseReply(text: string): UploadReply | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null ? (value as UploadReply) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends the file at `filePath` as the multipart part "file" with the form
+ *  field "userName". */
+export function createUpload(options: UploadOptions): void {
+  logUnfinished(bridge.uploads.enumerate());
+  log(JSON.stringify(options));
+  if (!options.filePath) {
+    void bridge.nativeUi.alert('没有添加上传文件！');
+    return;
+  }
+  const task = bridge.uploads.create(options.url, {
+    onStateChanged(u) {
+      switch (u.state) {
+        case 1:
+          log('开始上传...');
+          break;
+        case 2:
+          log('链接到服务器...');
+          break;
+        case 3:
+          if (u.totalSize > 0) options.progress?.(u.uploadedSize / u.totalSize);
+          break;
+        case 4:
+          log('上传完成！');
+          break;
+      }
+    },
+    onCompleted(_u, status, responseText) {
+      const reply = parseReply(responseText);
+      if (status === 200 && reply) {
+        options.success(reply);
+        return;
+      }
+      log(`提交失败：${status}`);
+      options.error?.(status);
+    },
+  });
+  task.addFile(options.filePath, 'file');
+  task.addData('userName', options.data.userName ?? '');
+  task.start();
+}
+
+export const io = { createDownload, createUpload };

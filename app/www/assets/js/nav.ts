@@ -1,0 +1,47 @@
+// Addresses of app pages and assets, and the location change that leads
+// from one screen to another in the same window.
+import { bridge } from '@runtime/page';
+
+export type Query = Record<string, string | number | null | undefined>;
+
+/** The app's root folder ".../www/" of the current page's address. */
+export function wwwRoot(href: string = location.href): string {
+  const url = new URL(href);
+  const at = url.pathname.indexOf('/www/');
+  const base = at >= 0 ? url.pathname.slice(0, at + '/www/'.length) : '/www/';
+  return url.origin + base;
+}
+
+/** The screen path of an address: the part after "/www/" without ".html",
+ *  query and fragment (e.g. `views/home`), or null without "/www/". */
+export function screenPath(href: string): string | null {
+  const pathname = new URL(href).pathname;
+  const at = pathname.indexOf('/www/');
+  if (at < 0) return null;
+  return pathname.slice(at + '/www/'.length).replace(/\.html$/, '');
+}
+
+/** The query text of a record, each key and value encoded as one component. */
+export function queryText(query: Query = {}): string {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** The address of an app page such as `views/home`. A `query` given as a
+ *  text is appended unchanged (a scanned code's query slice). */
+export function pageUrl(path: string, query?: Query | string): string {
+  const text = typeof query === 'string' ? query : queryText(query);
+  return `${wwwRoot()}${path}.html${text ? `?${text}` : ''}`;
+}
+
+/** The address of a file under the app's root folder (`assets/...`). */
+export function assetUrl(path: string): string {
+  return wwwRoot() + path;
+}
+
+/** A location change: the page is replaced and an entry added. */
+export function go(path: string, query?: Query | string): void {
+  bridge.history.navigate(pageUrl(path, query));
+}

@@ -1,0 +1,15 @@
+// Addresses on the file server. Every code or name goes in as one encoded
+// path segment.
+import { entity } from './entity';
+
+export type FileRoute = 'download' | 'previewImage' | 'downloadImage' | 'downloadVideoFile';
+
+/** `file_server_url` + "/web/resource/file/<route>/" + the FileCode */
+export function fileUrl(route: FileRoute, code: string): string {
+  return `${entity.file_server_url}/web/resource/file/${route}/${encodeURIComponent(code)}`;
+}
+
+/** a file of a 3D model: "/web/business/three/model/info/download/<id>/<fileName>" */
+export function modelFileUrl(modelId: string | number, fileName: string): string {
+  return `${entity.file_server_url}/web/business/three/model/info/download/${encodeURIComponent(String(modelId))}/${encodeURIComponent(fileName)}`;
+}
