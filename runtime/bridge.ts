@@ -156,13 +156,26 @@ export interface NativeDialogs {
   showWaiting(title?: string): { close(): void };
 }
 
+export interface ModalOptions {
+  title?: string;
+  /** buttons centred under the element; `onClick` gets the button's index */
+  buttons?: ReadonlyArray<{ label: string; onClick: (index: number) => void }>;
+  /** size of the dialog in CSS pixels */
+  width?: number;
+  height?: number;
+  /** runs once whenever the dialog closes, however it is closed */
+  onClose?: () => void;
+}
+
 /** The page's own dialog toolkit, drawn inside the page. Content is text or
  *  DOM nodes built by the caller, never markup strings. Each call returns an
  *  index for `close`. */
 export interface DialogToolkit {
-  /** auto-closing message shown for `timeMs`, then `onClose` */
+  /** auto-closing message shown for `timeMs`, then `onClose` (which also runs
+   *  when it is closed earlier) */
   message(text: string, timeMs: number, onClose?: () => void): number;
-  /** one-button dialog, button centred, no title bar, no close icon */
+  /** one-button dialog, button centred, no title bar, no close icon; a
+   *  button runs its operation and then closes the dialog */
   alert(content: string | Node, button: string, onButton: (index: number) => void): number;
   /** two-button dialog, buttons centred, no title bar, no close icon */
   confirm(
@@ -172,9 +185,12 @@ export interface DialogToolkit {
     onSecond: (index: number) => void,
   ): number;
   /** a modal built around an element of the page (moved into the dialog while
-   *  it shows and given back on close) */
-  modal(element: HTMLElement, options?: { title?: string; onClose?: () => void }): number;
-  loading(): number;
+   *  it shows and given back on close); it has a close control of its own, and
+   *  its buttons, centred under the element, do not close it by themselves */
+  modal(element: HTMLElement, options?: ModalOptions): number;
+  /** a loading spinner, shaded unless told otherwise, closing itself after
+   *  `timeMs` when given */
+  loading(options?: { shade?: boolean; timeMs?: number }): number;
   close(index: number): void;
   closeAll(): void;
   /** a short toast (2000 ms unless told otherwise) */
@@ -244,7 +260,8 @@ export interface PageHistory {
   navigate(url: string): void;
   /** pushes a second entry with the current address (no reload) */
   pushDuplicate(): void;
-  /** goes back `steps` entries inside this window */
+  /** goes back `steps` entries inside this window (nothing when it has fewer
+   *  earlier entries); the entries passed are dropped, there is no forward */
   back(steps?: number): void;
   /** the number of entries of this window's history */
   length(): number;

@@ -1,0 +1,111 @@
+// What the host page offers to the pages of its windows. A page reaches it
+// as `window.top.__tolvaroHost` (pages are same-origin iframes of the host)
+// and links itself with `attach(window)`; everything else goes through the
+// returned link, which belongs to that one document and goes dead when the
+// document leaves its window (callbacks to a dead link are dropped).
+import type {
+  ActionSheetOptions,
+  DownloadDescription,
+  FileOpenError,
+  KeyValueStore,
+  OpenWindowOptions,
+  UploadDescription,
+} from '../bridge.ts';
+
+export interface WindowInfo {
+  readonly id: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  /** true for the launch window */
+  readonly launch: boolean;
+}
+
+export interface HostDownloadListener {
+  onStateChanged(task: DownloadDescription): void;
+  onCompleted(task: DownloadDescription, status: number): void;
+}
+
+export interface HostUploadListener {
+  onStateChanged(task: UploadDescription): void;
+  onCompleted(task: UploadDescription, status: number, responseText: string): void;
+}
+
+export interface HostUploadTask {
+  readonly id: string;
+  addFile(path: string, key: string): void;
+  addData(name: string, value: string): void;
+  start(): void;
+}
+
+/** One page's link to the host. */
+export interface HostLink {
+  readonly windowId: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly launch: boolean;
+  /** true while the document is still the one shown in its window */
+  alive(): boolean;
+  /** the page's ready handlers have run */
+  readyFired(): void;
+
+  open(url: string, id: string, options: OpenWindowOptions): WindowInfo;
+  getById(id: string): WindowInfo | null;
+  close(id: string, animation?: string): void;
+  fire(id: string, event: string, detail: unknown): void;
+  on(event: string, handler: (detail: unknown) => void): void;
+
+  navigate(url: string): void;
+  pushDuplicate(): void;
+  back(steps: number): void;
+  historyLength(): number;
+
+  setBackHandler(handler: () => void): void;
+
+  readonly windowStore: KeyValueStore;
+  setStatusBar(change: { style?: 'dark' | 'light'; background?: string }): void;
+
+  alert(message: string, title: string | undefined, button: string | undefined, done: () => void): void;
+  confirm(message: string, title: string, buttons: readonly string[], done: (index: number) => void): void;
+  actionSheet(options: ActionSheetOptions, done: (index: number) => void): void;
+  showWaiting(title: string | undefined): { close(): void };
+
+  createDownload(url: string, filename: string, listener: HostDownloadListener): { readonly id: string; start(): void };
+  enumerateDownloads(done: (tasks: DownloadDescription[]) => void): void;
+  createUpload(url: string, listener: HostUploadListener): HostUploadTask;
+  enumerateUploads(done: (tasks: UploadDescription[]) => void): void;
+
+  quit(): void;
+  install(path: string, done: (error: string | null) => void): void;
+  openFile(path: string, done: (error: FileOpenError | null) => void): void;
+}
+
+/** One call of the app runtime's install, as tests read it back. */
+export interface InstallRecord {
+  path: string;
+  size: number;
+  /** SHA-256 of the file's bytes, lower-case hex */
+  sha256: string;
+}
+
+export interface StatusBarState {
+  style: 'dark' | 'light';
+  background: string;
+}
+
+export interface HostApi {
+  /** links a page's window to the host; null when it is no window of it */
+  attach(page: Window): HostLink | null;
+  /** the ids of the open windows, bottom to top */
+  windowIds(): string[];
+  /** one press of the hardware back key */
+  pressBack(): void;
+  statusBar(): StatusBarState;
+  /** every install call, oldest first */
+  readonly installs: InstallRecord[];
+  /** true while the app runs (false after quit, until it is started again) */
+  running(): boolean;
+}
+
+declare global {
+  interface Window {
+    __tolvaroHost?: HostApi;
+  }
+}

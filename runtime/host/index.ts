@@ -1,0 +1,120 @@
+// The host page: the phone's screen. It draws the status bar, the splash,
+// the windows and the runtime's dialogs, routes the back key, and offers
+// `window.__tolvaroHost` (api.ts) to the pages of its windows.
+import './host.css';
+import type { HostApi, StatusBarState } from './api.ts';
+import { AppInstaller } from './app-runtime.ts';
+import { launchUrl } from './launch.ts';
+import { NativeDialogLayer } from './native-dialogs.ts';
+import { DownloadManager, UploadManager } from './transfers.ts';
+import { WindowManager } from './windows.ts';
+
+export const SPLASH_MS = 1000;
+export const LAUNCH_WINDOW_ID = 'launch';
+
+function byId(id: string): HTMLElement {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`host page lacks #${id}`);
+  return node;
+}
+
+const statusBarNode = byId('statusbar');
+const splash = byId('splash');
+const stopped = byId('stopped');
+const dialogs = new NativeDialogLayer(byId('native-layer'));
+const downloads = new DownloadManager();
+const uploads = new UploadManager();
+const installer = new AppInstaller();
+const statusBar: StatusBarState = { style: 'dark', background: '#ffffff' };
+let running = false;
+
+function drawStatusBar(): void {
+  statusBarNode.dataset.style = statusBar.style;
+  statusBarNode.style.backgroundColor = statusBar.background;
+}
+
+function setStatusBar(change: { style?: 'dark' | 'light'; background?: string }): void {
+  if (change.style !== undefined) {
+    if (change.style === 'dark' || change.style === 'light') statusBar.style = change.style;
+    else console.warn(`status bar style must be "dark" or "light", not ${JSON.stringify(change.style)}`);
+  }
+  if (change.background !== undefined) {
+    if (CSS.supports('color', change.background)) statusBar.background = change.background;
+    else console.warn(`status bar background is no colour: ${JSON.stringify(change.background)}`);
+  }
+  drawStatusBar();
+}
+
+function pressBack(): void {
+  if (!running) return;
+  if (dialogs.backPress()) return;
+  windows.pressBack();
+}
+
+function quit(): void {
+  if (!running) return;
+  running = false;
+  windows.closeAll();
+  dialogs.clear();
+  downloads.abortAll();
+  uploads.abortAll();
+  stopped.hidden = false;
+}
+
+const windows = new WindowManager(byId('windows'), {
+  setStatusBar,
+  dialogs,
+  downloads,
+  uploads,
+  quit,
+  install: (path, done) => installer.install(path, done),
+  openFile: (path, done) => installer.openFile(path, done),
+  pressBack,
+});
+
+async function serviceWorkerControls(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  await sw.register('/sw.js', { type: 'module', scope: '/' });
+  if (sw.controller) return;
+  await new Promise<void>((resolve) => {
+    sw.addEventListener('controllerchange', () => resolve(), { once: true });
+    if (sw.controller) resolve();
+  });
+}
+
+async function start(): Promise<void> {
+  stopped.hidden = true;
+  splash.hidden = false;
+  setTimeout(() => {
+    splash.hidden = true;
+  }, SPLASH_MS);
+  try {
+    await serviceWorkerControls();
+  } catch (error) {
+    console.error(`the app files are not served: ${String(error)}`);
+  }
+  running = true;
+  const launch = launchUrl(location.search, location.origin, (text) => console.warn(text));
+  windows.open(launch, LAUNCH_WINDOW_ID, { animation: 'none' }, true);
+}
+
+const api: HostApi = {
+  attach: (page) => (running ? windows.attach(page) : null),
+  windowIds: () => windows.ids(),
+  pressBack,
+  statusBar: () => ({ ...statusBar }),
+  installs: installer.installs,
+  running: () => running,
+};
+window.__tolvaroHost = api;
+
+byId('host-back').addEventListener('click', pressBack);
+byId('restart').addEventListener('click', () => void start());
+document.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    pressBack();
+  }
+});
+drawStatusBar();
+void start();

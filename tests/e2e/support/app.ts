@@ -1,0 +1,179 @@
+// Opens the app in Chromium the way a phone shows it: a 390x844 portrait
+// viewport, locale zh-CN, service workers on. One browser per test file,
+// one fresh context (fresh storage, files and keys) per openApp call.
+//
+//   const app = await openApp({ launch: 'test/probe.html' });
+//   const frame = await app.top();   // the top window's page
+//   ...
+//   await app.close();
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import type { InstallRecord, StatusBarState } from '../../../runtime/host/api.ts';
+
+export const CHROMIUM_ARGS = [
+  '--enable-unsafe-swiftshader',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** The Chromium to drive: the setting CHROMIUM_PATH, else the first of the
+ *  usual names on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Promise<Browser> | null = null;
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  return browser;
+}
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = null;
+});
+
+export interface NativeDialogView {
+  kind: 'alert' | 'confirm' | 'sheet' | 'waiting';
+  title: string | null;
+  message: string | null;
+  buttons: string[];
+}
+
+export interface StatusBarView extends StatusBarState {
+  /** the strip's background as the browser draws it, e.g. "rgb(247, 247, 248)" */
+  rendered: string;
+}
+
+export interface AppSession {
+  /** the host page (the phone's screen) */
+  page: Page;
+  context: BrowserContext;
+  appUrl: string;
+  /** the page of the top window */
+  top(): Promise<Frame>;
+  /** the page of the window with this id */
+  frameOf(id: string): Promise<Frame>;
+  /** the ids of the open windows, bottom to top */
+  windowIds(): Promise<string[]>;
+  /** one press of the host's back button */
+  pressBack(): Promise<void>;
+  statusBar(): Promise<StatusBarView>;
+  /** the top runtime dialog, or null */
+  nativeDialog(): Promise<NativeDialogView | null>;
+  /** every install call of the app runtime */
+  installs(): Promise<InstallRecord[]>;
+  /** every console line of the host and all windows so far */
+  consoleLines(): string[];
+  /** waits until the page in `frame` had its ready event (and, when given,
+   *  its address contains `urlPart`) */
+  waitForReady(frame: Frame, urlPart?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const WAIT_MS = 10_000;
+
+async function poll<T>(what: string, probe: () => Promise<T | null | undefined>, timeoutMs = WAIT_MS): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined) return value;
+    } catch {
+      // a document on its way out: try again
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export async function openApp(options: { launch?: string } = {}): Promise<AppSession> {
+  const appUrl = inject('appUrl');
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+
+  const windowIds = () => page.evaluate(() => window.__tolvaroHost?.windowIds() ?? []);
+
+  const frameOf = async (id: string): Promise<Frame> => {
+    const handle = await page.waitForSelector(`#windows iframe.win[data-window-id=${JSON.stringify(id)}]:not(.win-closing)`, {
+      state: 'attached',
+      timeout: WAIT_MS,
+    });
+    const frame = await handle.contentFrame();
+    if (!frame) throw new Error(`window ${id} has no page`);
+    return frame;
+  };
+
+  const top = async (): Promise<Frame> => {
+    const id = await poll('a window', async () => (await windowIds()).at(-1));
+    return frameOf(id);
+  };
+
+  const waitForReady = async (frame: Frame, urlPart?: string): Promise<void> => {
+    await poll(`the ready event${urlPart ? ` of ${urlPart}` : ''}`, async () => {
+      const state = await frame.evaluate(() => ({
+        ready: document.documentElement.dataset.tolvaroReady === '1',
+        href: location.href,
+      }));
+      return state.ready && (urlPart === undefined || state.href.includes(urlPart)) ? true : null;
+    });
+  };
+
+  const query = options.launch === undefined ? '' : `?launch=${encodeURIComponent(options.launch)}`;
+  await page.goto(`${appUrl}/${query}`);
+  await waitForReady(await top());
+
+  return {
+    page,
+    context,
+    appUrl,
+    top,
+    frameOf,
+    windowIds,
+    pressBack: () => page.locator('#host-back').click(),
+    statusBar: () =>
+      page.evaluate(() => {
+        const state = window.__tolvaroHost?.statusBar() ?? { style: 'dark' as const, background: '' };
+        const strip = document.getElementById('statusbar');
+        return { ...state, rendered: strip ? getComputedStyle(strip).backgroundColor : '' };
+      }),
+    nativeDialog: () =>
+      page.evaluate(() => {
+        const dialogs = document.querySelectorAll<HTMLElement>('#native-layer .ndlg');
+        const node = dialogs[dialogs.length - 1];
+        if (!node) return null;
+        const text = (selector: string) => node.querySelector(selector)?.textContent ?? null;
+        return {
+          kind: node.dataset.kind as NativeDialogView['kind'],
+          title: text('.ndlg-title'),
+          message: text('.ndlg-message'),
+          buttons: [...node.querySelectorAll('.ndlg-btn')].map((b) => b.textContent ?? ''),
+        };
+      }),
+    installs: () => page.evaluate(() => [...(window.__tolvaroHost?.installs ?? [])]),
+    consoleLines: () => lines.slice(),
+    waitForReady,
+    close: () => context.close(),
+  };
+}
