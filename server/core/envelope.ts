@@ -1,0 +1,38 @@
+// Building answers: every business answer is an HTTP 200 envelope.
+import type { ResponseEnvelope } from '@contract/envelope.ts';
+
+export const REFUSAL_CODE = 500;
+
+export function ok<T>(content: T, message = ''): ResponseEnvelope<T> {
+  return { success: true, code: 200, message, content };
+}
+
+export function refuse(message: string): ResponseEnvelope<null> {
+  return { success: false, code: REFUSAL_CODE, message, content: null };
+}
+
+/** Thrown from anywhere inside a handler; the server answers refuse(message). */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** Ids arrive as numbers or as text; they are always compared as text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}
+
+/** The body as a record: absent bodies and non-records give {}. */
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** A text field of a body or query; numbers become text, anything else undefined. */
+export function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

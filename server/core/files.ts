@@ -1,0 +1,252 @@
+// The file store: stored files under random FileCodes, model files by
+// model id and file name, and cached thumbnails.
+import { randomBytes } from 'node:crypto';
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import sharp from 'sharp';
+import { dateTime } from './time.ts';
+import type { Db } from './types.ts';
+
+export type FileCode = string;
+
+/** A FileCode is 32 lower-case hex digits; nothing else reaches the disk. */
+export const FILE_CODE_PATTERN = /^[0-9a-f]{32}$/;
+
+export const fileSchema = `
+CREATE TABLE IF NOT EXISTS resource_file (
+  fileKey TEXT PRIMARY KEY,
+  fileOriginName TEXT NOT NULL,
+  fileSuffix TEXT NOT NULL,
+  fileSize INTEGER NOT NULL,
+  mimeType TEXT NOT NULL,
+  storagePath TEXT NOT NULL,
+  previewPath TEXT,
+  uploadUserName TEXT,
+  createTime TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS resource_model_file (
+  modelId TEXT NOT NULL,
+  fileName TEXT NOT NULL,
+  fileKey TEXT NOT NULL,
+  PRIMARY KEY (modelId, fileName)
+);
+`;
+
+export interface StoredFile {
+  fileKey: FileCode;
+  fileOriginName: string;
+  /** extension without the dot, lower case; may be "" */
+  fileSuffix: string;
+  fileSize: number;
+  mimeType: string;
+  /** absolute path of the bytes */
+  path: string;
+}
+
+interface FileRow {
+  fileKey: string;
+  fileOriginName: string;
+  fileSuffix: string;
+  fileSize: number;
+  mimeType: string;
+  storagePath: string;
+  previewPath: string | null;
+}
+
+const MIME_BY_SUFFIX: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  mp4: 'video/mp4',
+  glb: 'model/gltf-binary',
+  fbx: 'application/octet-stream',
+  apk: 'application/vnd.android.package-archive',
+  txt: 'text/plain; charset=utf-8',
+};
+
+/** The picture type named by a file's first bytes, or null when it is not a picture we take. */
+export function sniffImage(data: Buffer): { suffix: string; mime: string } | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { suffix: 'jpg', mime: 'image/jpeg' };
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { suffix: 'png', mime: 'image/png' };
+  if (data.length >= 6 && (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a'))
+    return { suffix: 'gif', mime: 'image/gif' };
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP')
+    return { suffix: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+/** The extension of an original file name, without the dot and any "?..." suffix. */
+export function suffixOf(originalName: string): string {
+  const name = originalName.split('?')[0] ?? '';
+  const ext = extname(name.replace(/\\/g, '/').split('/').pop() ?? '');
+  return ext.startsWith('.') ? ext.slice(1).toLowerCase() : '';
+}
+
+/** The last path component of a client-sent name, kept only as text. */
+export function baseNameOf(originalName: string): string {
+  const name = originalName.replace(/\\/g, '/').split('/').pop() ?? '';
+  return name.slice(0, 255);
+}
+
+export function mimeFor(suffix: string): string {
+  return MIME_BY_SUFFIX[suffix.toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface PutOptions {
+  /** the MIME type; default: by the bytes for pictures, else by the name's extension */
+  mime?: string;
+  uploadUserName?: string | null;
+}
+
+export class FileStore {
+  readonly root: string;
+  private readonly db: Db;
+
+  constructor(db: Db, root: string) {
+    this.db = db;
+    this.root = root;
+    mkdirSync(join(root, 'blobs'), { recursive: true });
+    mkdirSync(join(root, 'previews'), { recursive: true });
+  }
+
+  private newCode(): FileCode {
+    for (;;) {
+      const code = randomBytes(16).toString('hex');
+      if (!this.db.prepare('SELECT 1 FROM resource_file WHERE fileKey = ?').get(code)) return code;
+    }
+  }
+
+  private blobPath(code: FileCode): string {
+    return join(this.root, 'blobs', code.slice(0, 2), code);
+  }
+
+  private record(code: FileCode, originalName: string, size: number, mime: string, storagePath: string, opts: PutOptions): void {
+    this.db
+      .prepare(
+        `INSERT INTO resource_file (fileKey, fileOriginName, fileSuffix, fileSize, mimeType, storagePath, previewPath, uploadUserName, createTime)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+      )
+      .run(code, baseNameOf(originalName), suffixOf(originalName), size, mime, storagePath, opts.uploadUserName ?? null, dateTime());
+  }
+
+  private detectMime(data: Buffer | null, originalName: string, opts: PutOptions): string {
+    if (opts.mime) return opts.mime;
+    const sniffed = data ? sniffImage(data) : null;
+    return sniffed?.mime ?? mimeFor(suffixOf(originalName));
+  }
+
+  /** Stores bytes under a new random FileCode. */
+  put(data: Buffer, originalName: string, opts: PutOptions = {}): FileCode {
+    const code = this.newCode();
+    const path = this.blobPath(code);
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, data);
+    this.record(code, originalName, data.length, this.detectMime(data, originalName, opts), path, opts);
+    return code;
+  }
+
+  /** Stores a copy of a file on disk under a new random FileCode. */
+  putPath(sourcePath: string, originalName: string, opts: PutOptions = {}): FileCode {
+    const code = this.newCode();
+    const path = this.blobPath(code);
+    mkdirSync(join(path, '..'), { recursive: true });
+    copyFileSync(sourcePath, path);
+    const head = opts.mime ? null : readHead(path);
+    this.record(code, originalName, statSync(path).size, this.detectMime(head, originalName, opts), path, opts);
+    return code;
+  }
+
+  /**
+   * Stores a file of a 3D model, served under the model id and file name;
+   * the same name for the same model replaces the earlier entry.
+   */
+  putModelFile(modelId: number | string, fileName: string, data: Buffer | { path: string }): FileCode {
+    const code = Buffer.isBuffer(data) ? this.put(data, fileName) : this.putPath(data.path, fileName);
+    this.db
+      .prepare('INSERT OR REPLACE INTO resource_model_file (modelId, fileName, fileKey) VALUES (?, ?, ?)')
+      .run(String(modelId), fileName, code);
+    return code;
+  }
+
+  lookup(code: string): StoredFile | null {
+    if (!FILE_CODE_PATTERN.test(code)) return null;
+    const row = this.db.prepare('SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
+    if (!row || !existsSync(row.storagePath)) return null;
+    return {
+      fileKey: row.fileKey,
+      fileOriginName: row.fileOriginName,
+      fileSuffix: row.fileSuffix,
+      fileSize: row.fileSize,
+      mimeType: row.mimeType,
+      path: row.storagePath,
+    };
+  }
+
+  lookupModelFile(modelId: string, fileName: string): StoredFile | null {
+    const row = this.db
+      .prepare('SELECT fileKey FROM resource_model_file WHERE modelId = ? AND fileName = ?')
+      .get(modelId, fileName) as { fileKey: string } | undefined;
+    return row ? this.lookup(row.fileKey) : null;
+  }
+
+  /**
+   * A scaled-down JPEG of a stored picture (longer side at most `size`),
+   * made once and cached; null when the file is not a picture.
+   */
+  async preview(code: string, size = 480): Promise<StoredFile | null> {
+    const file = this.lookup(code);
+    if (!file || !file.mimeType.startsWith('image/')) return null;
+    const row = this.db.prepare('SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
+      | { previewPath: string | null }
+      | undefined;
+    let previewPath = row?.previewPath ?? null;
+    if (!previewPath || !existsSync(previewPath)) {
+      previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
+      try {
+        await sharp(file.path).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toFile(previewPath);
+      } catch {
+        return file;
+      }
+      this.db.prepare('UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
+    }
+    return { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+  }
+
+  /**
+   * Stores a cut preview of a stored picture (longer side at most 1024 px)
+   * under its own FileCode.
+   */
+  async putCutPreview(code: string, uploadUserName?: string | null): Promise<FileCode | null> {
+    const file = this.lookup(code);
+    if (!file) return null;
+    const data = await sharp(file.path)
+      .rotate()
+      .resize(1024, 1024, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82 })
+      .toBuffer();
+    const stem = file.fileOriginName.replace(/\.[^.]*$/, '');
+    return this.put(data, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
+  }
+}
+
+function readHead(path: string): Buffer {
+  // 16 bytes are enough for every signature that sniffImage knows
+  const fd = openSync(path, 'r');
+  try {
+    const buf = Buffer.alloc(16);
+    const n = readSync(fd, buf, 0, 16, 0);
+    return buf.subarray(0, n);
+  } finally {
+    closeSync(fd);
+  }
+}

@@ -1,0 +1,76 @@
+// Paged reads: PageQuery in, PageResult out, with sort names whitelisted.
+import type { PageQuery, PageResult, PageSort } from '@contract/envelope.ts';
+import { Refusal, bodyRecord } from './envelope.ts';
+import type { Db } from './types.ts';
+
+export const MAX_PAGE_SIZE = 500;
+
+/**
+ * Reads a PageQuery from a request body. `params` absent, null or {} all
+ * mean no filter; `sorts` may be missing. Malformed paging is refused.
+ */
+export function readPageQuery(body: unknown): PageQuery & { params: Record<string, unknown> } {
+  const b = bodyRecord(body);
+  const pageIndex = b.pageIndex === undefined ? 0 : Number(b.pageIndex);
+  const pageSize = b.pageSize === undefined ? 10 : Number(b.pageSize);
+  if (!Number.isInteger(pageIndex) || pageIndex < 0) throw new Refusal('分页参数错误');
+  if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) throw new Refusal('分页参数错误');
+  const sorts: PageSort[] = [];
+  if (Array.isArray(b.sorts)) {
+    for (const s of b.sorts) {
+      const rec = bodyRecord(s);
+      if (typeof rec.propertyName !== 'string') continue;
+      const sort: PageSort = { propertyName: rec.propertyName };
+      if (typeof rec.ascending === 'boolean') sort.ascending = rec.ascending;
+      sorts.push(sort);
+    }
+  }
+  return { params: bodyRecord(b.params), pageIndex, pageSize, sorts };
+}
+
+export interface PageSpec<Row, Out> {
+  /** SELECT ... FROM ... WHERE ..., without ORDER BY or LIMIT */
+  sql: string;
+  /** counts the same rows; default: SELECT COUNT(*) over `sql` */
+  countSql?: string;
+  /** positional arguments of `sql` (and of `countSql`) */
+  args: unknown[];
+  query: PageQuery;
+  /** propertyName → SQL sort expression; names outside it fall back to defaultSort */
+  sortWhitelist: Record<string, string>;
+  /** used when the request names no whitelisted property; its direction applies when `ascending` is absent */
+  defaultSort: { propertyName: string; ascending: boolean };
+  /** a unique SQL expression appended to the order so that pages never overlap (e.g. 'id') */
+  tieBreaker?: string;
+  /** turns a row into the record sent */
+  map?: (row: Row) => Out;
+}
+
+/**
+ * One page of rows. `total` is the number of pages (0 without rows),
+ * `records` the number of matching rows; a page at or past the end
+ * answers an empty list with the same figures.
+ */
+export function page<Row = Record<string, unknown>, Out = Row>(db: Db, spec: PageSpec<Row, Out>): PageResult<Out> {
+  const { query } = spec;
+  const countSql = spec.countSql ?? `SELECT COUNT(*) AS n FROM (${spec.sql})`;
+  const countRow = db.prepare(countSql).get(...spec.args) as Record<string, unknown> | undefined;
+  const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  const total = records === 0 ? 0 : Math.ceil(records / query.pageSize);
+  if (query.pageIndex >= total) return { content: [], total, records };
+
+  const requested = query.sorts[0];
+  const named = requested && Object.hasOwn(spec.sortWhitelist, requested.propertyName) ? requested : undefined;
+  const propertyName = named ? named.propertyName : spec.defaultSort.propertyName;
+  const expr = spec.sortWhitelist[propertyName];
+  if (expr === undefined) throw new Error(`default sort ${propertyName} is not in the whitelist`);
+  const ascending = named?.ascending ?? spec.defaultSort.ascending;
+  const dir = ascending ? 'ASC' : 'DESC';
+  const order = spec.tieBreaker ? `${expr} ${dir}, ${spec.tieBreaker} ${dir}` : `${expr} ${dir}`;
+
+  const rows = db
+    .prepare(`${spec.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...spec.args, query.pageSize, query.pageIndex * query.pageSize) as Row[];
+  const content = spec.map ? rows.map(spec.map) : (rows as unknown as Out[]);
+  return { content, total, records };
+}
