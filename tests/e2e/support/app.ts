@@ -6,39 +6,12 @@
 //   const frame = await app.top();   // the top window's page
 //   ...
 //   await app.close();
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { InstallRecord, StatusBarState } from '../../../runtime/host/api.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
-export const CHROMIUM_ARGS = [
-  '--enable-unsafe-swiftshader',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
-
-/** The Chromium to drive: the setting CHROMIUM_PATH, else the first of the
- *  usual names on PATH. */
-export function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set) return set;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('no Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-}
+export { CHROMIUM_ARGS, chromiumPath };
 
 let browser: Promise<Browser> | null = null;
 function sharedBrowser(): Promise<Browser> {
