@@ -68,7 +68,11 @@ export function createDialogToolkit(doc: Document = document): DialogToolkit {
     return row;
   };
 
-  const choice = (value: string | Node, labels: readonly string[], actions: ReadonlyArray<((i: number) => void) | undefined>) => {
+  const choice = (
+    value: string | Node,
+    labels: readonly string[],
+    actions: ReadonlyArray<((i: number) => void) | undefined>,
+  ) => {
     const { root, box } = shell('dlg-dialog', true);
     box.append(content(value));
     let index = 0;
@@ -124,7 +128,13 @@ export function createDialogToolkit(doc: Document = document): DialogToolkit {
       body.append(element);
       box.append(body);
       const buttons = options.buttons ?? [];
-      if (buttons.length > 0) box.append(buttonRow(buttons.map((b) => b.label), (i) => buttons[i]?.onClick(i)));
+      if (buttons.length > 0)
+        box.append(
+          buttonRow(
+            buttons.map((b) => b.label),
+            (i) => buttons[i]?.onClick(i),
+          ),
+        );
       const index = show(root, () => {
         element.style.display = inlineDisplay;
         if (place.parentNode) place.replaceWith(element);

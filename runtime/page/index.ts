@@ -70,7 +70,8 @@ const history: PageHistory = {
 const nativeUi: NativeDialogs = {
   alert: (message, title, buttonLabel) =>
     new Promise((done) => needHost().alert(String(message), title, buttonLabel, () => done())),
-  confirm: (message, title, buttons) => new Promise((done) => needHost().confirm(String(message), title, buttons, done)),
+  confirm: (message, title, buttons) =>
+    new Promise((done) => needHost().confirm(String(message), title, buttons, done)),
   actionSheet: (options) => new Promise((done) => needHost().actionSheet(options, done)),
   showWaiting: (title) => needHost().showWaiting(title),
 };
@@ -101,7 +102,9 @@ const app: AppRuntime = {
   versionCode: APP_VERSION_CODE,
   quit: () => needHost().quit(),
   install: (path) =>
-    new Promise((done, fail) => needHost().install(path, (error) => (error === null ? done() : fail(new Error(error))))),
+    new Promise((done, fail) =>
+      needHost().install(path, (error) => (error === null ? done() : fail(new Error(error)))),
+    ),
   openFile: (path) => new Promise((done) => needHost().openFile(path, done)),
 };
 
@@ -109,7 +112,15 @@ const app: AppRuntime = {
 // instead of adding to the browser's history, which all windows share.
 if (hostLink) {
   document.addEventListener('click', (event) => {
-    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    if (
+      event.defaultPrevented ||
+      event.button !== 0 ||
+      event.metaKey ||
+      event.ctrlKey ||
+      event.shiftKey ||
+      event.altKey
+    )
+      return;
     const anchor = (event.target as Element | null)?.closest?.('a[href]');
     if (!(anchor instanceof HTMLAnchorElement)) return;
     if ((anchor.target && anchor.target !== '_self') || anchor.hasAttribute('download')) return;

@@ -21,7 +21,8 @@ export function createReadyEvent(whenFired: () => void, enabled: boolean): Ready
   };
 
   if (enabled) {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => setTimeout(fire, 0), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => setTimeout(fire, 0), { once: true });
     else setTimeout(fire, 0);
   }
 

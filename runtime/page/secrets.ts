@@ -26,7 +26,8 @@ function openDb(): Promise<IDBDatabase> {
 async function loadOrCreateKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const found = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_NAME))) as CryptoKey | undefined;
+    const found = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_NAME))) as
+      CryptoKey | undefined;
     if (found) return found;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     try {
@@ -34,7 +35,8 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
       return key;
     } catch {
       // another page stored its key first: use that one
-      const winner = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_NAME))) as CryptoKey | undefined;
+      const winner = (await request(db.transaction(DB_STORE).objectStore(DB_STORE).get(KEY_NAME))) as
+        CryptoKey | undefined;
       if (!winner) throw new Error('the secret key could not be stored');
       return winner;
     }
@@ -69,7 +71,11 @@ function fromBase64(text: string): Uint8Array | null {
 export const secrets: SecretStore = {
   async protect(text) {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await secretKey(), new TextEncoder().encode(String(text)));
+    const cipher = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await secretKey(),
+      new TextEncoder().encode(String(text)),
+    );
     const token = new Uint8Array(IV_BYTES + cipher.byteLength);
     token.set(iv);
     token.set(new Uint8Array(cipher), IV_BYTES);

@@ -1,10 +1,7 @@
 // The one byte range of an HTTP Range header, as the file server of the
 // app-private files answers it.
 
-export type RangeAnswer =
-  | { kind: 'whole' }
-  | { kind: 'part'; start: number; end: number }
-  | { kind: 'unsatisfiable' };
+export type RangeAnswer = { kind: 'whole' } | { kind: 'part'; start: number; end: number } | { kind: 'unsatisfiable' };
 
 /** Reads `bytes=a-b`, `bytes=a-` or `bytes=-n` against a body of `size`
  *  bytes (`end` inclusive). Several ranges or an unknown unit are answered

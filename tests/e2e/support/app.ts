@@ -89,10 +89,13 @@ export async function openApp(options: { launch?: string } = {}): Promise<AppSes
   const windowIds = () => page.evaluate(() => window.__tolvaroHost?.windowIds() ?? []);
 
   const frameOf = async (id: string): Promise<Frame> => {
-    const handle = await page.waitForSelector(`#windows iframe.win[data-window-id=${JSON.stringify(id)}]:not(.win-closing)`, {
-      state: 'attached',
-      timeout: WAIT_MS,
-    });
+    const handle = await page.waitForSelector(
+      `#windows iframe.win[data-window-id=${JSON.stringify(id)}]:not(.win-closing)`,
+      {
+        state: 'attached',
+        timeout: WAIT_MS,
+      },
+    );
     const frame = await handle.contentFrame();
     if (!frame) throw new Error(`window ${id} has no page`);
     return frame;

@@ -31,7 +31,11 @@ interface Backend {
   close(): Promise<void> | void;
 }
 
-type StartBackend = (options: { settings: ReturnType<typeof loadSettings>; dataDir: string; appDir: string }) => Promise<Backend>;
+type StartBackend = (options: {
+  settings: ReturnType<typeof loadSettings>;
+  dataDir: string;
+  appDir: string;
+}) => Promise<Backend>;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const appDir = process.env.TOLVARO_E2E_APP_DIR ?? 'dist';

@@ -19,7 +19,11 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export async function serveStatic(root: string, port: number, host: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveStatic(
+  root: string,
+  port: number,
+  host: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server: Server = createServer((req, res) => {
     let pathname: string;
     try {
