@@ -1,0 +1,6 @@
+// The document tag list: the page object `list`.
+import '@frame/common';
+import { mountContentList } from '../content/list';
+import { MEMBERS } from '../content/members';
+
+export const list = mountContentList(MEMBERS.documentTagList);
