@@ -1,0 +1,114 @@
+// Comments on items of every kind (`comment`).
+import { bodyRecord, ok, refuse } from '../core/envelope.ts';
+import { readPageQuery } from '../core/paging.ts';
+import type { Db, Resource } from '../core/types.ts';
+import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
+import { dateTime } from '../core/time.ts';
+import type { CommentRecord } from '@contract/records.ts';
+import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, visibleItemName } from './common.ts';
+import { Filter, listPage, type ListSpec } from './paging.ts';
+
+export const commentSchema = `
+CREATE TABLE IF NOT EXISTS comment (
+  id INTEGER PRIMARY KEY,
+  userId TEXT NOT NULL,
+  userName TEXT,
+  userFace TEXT,
+  documentId TEXT NOT NULL,
+  documentType TEXT NOT NULL,
+  documentName TEXT,
+  content TEXT NOT NULL,
+  createTime TEXT NOT NULL,
+  updateTime TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comment_item ON comment (documentType, documentId, updateTime);
+`;
+
+/** Longest comment, in UTF-16 code units (JavaScript string length). */
+export const COMMENT_MAX_LENGTH = 700;
+
+const columns =
+  'c.id, c.userId, c.userName, c.userFace, c.documentId, c.documentType, c.documentName, c.content, c.createTime, c.updateTime';
+
+const listSpec: ListSpec<CommentRecord> = {
+  columns,
+  from: 'comment c',
+  sortWhitelist: { updateTime: 'c.updateTime', createTime: 'c.createTime' },
+  defaultSort: { propertyName: 'updateTime', ascending: false },
+  tieBreaker: 'c.id',
+};
+
+export function selectCommentPage(
+  db: Db,
+  kind: ContentKind | null,
+  documentId: string | null,
+  query: PageQuery,
+): PageResult<CommentRecord> {
+  const filter = new Filter();
+  if (kind === null || documentId === null) filter.none();
+  else filter.add('c.documentType = ? AND c.documentId = ?', kind, documentId);
+  return listPage(db, listSpec, filter, query);
+}
+
+export interface NewComment {
+  userId: string;
+  userName: string | null;
+  userFace: string | null;
+  documentId: string;
+  documentType: ContentKind;
+  documentName: string | null;
+  content: string;
+  time?: string;
+}
+
+export function insertComment(db: Db, c: NewComment): number {
+  const time = c.time ?? dateTime();
+  const info = db
+    .prepare(
+      `INSERT INTO comment (userId, userName, userFace, documentId, documentType, documentName, content, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(c.userId, c.userName, c.userFace, c.documentId, c.documentType, c.documentName, c.content, time, time);
+  return Number(info.lastInsertRowid);
+}
+
+export const COMMENT_REFUSALS = {
+  empty: '请填写评论！',
+  tooLong: `评论不能超过${COMMENT_MAX_LENGTH}字哦！`,
+};
+
+export const commentResource: Resource = {
+  name: 'comment',
+  schema: commentSchema,
+  routes: {
+    'comment/selectPage': (ctx, req) => {
+      const query = readPageQuery(req.body);
+      const kind = query.params.documentType;
+      return ok(selectCommentPage(ctx.db, isContentKind(kind) ? kind : null, idText(query.params.documentId), query));
+    },
+    'comment/insert': (ctx, req) => {
+      const body = bodyRecord(req.body);
+      const userId = actingUserId(ctx, body.userId);
+      const user = ctx.requireUser();
+      const kind = body.documentType;
+      if (!isContentKind(kind)) return refuse(KIND_UNKNOWN);
+      const documentId = idText(body.documentId);
+      const itemName = documentId === null ? null : visibleItemName(ctx.db, kind, documentId, userId);
+      if (documentId === null || itemName === null) return refuse(NOT_FOUND);
+      // the text is kept as written, spaces included
+      const content = typeof body.content === 'string' ? body.content : '';
+      if (content.length === 0) return refuse(COMMENT_REFUSALS.empty);
+      if (content.length > COMMENT_MAX_LENGTH) return refuse(COMMENT_REFUSALS.tooLong);
+      insertComment(ctx.db, {
+        userId,
+        userName: user.userName,
+        userFace: user.userFace,
+        documentId,
+        documentType: kind,
+        documentName: itemName,
+        content,
+      });
+      return ok(null);
+    },
+  },
+};

@@ -1,0 +1,67 @@
+// Reading figures per kind (`statistic`): how many items there are, how
+// many of them the user has favoured and how many the user has opened.
+// Opening an item's detail records it in the browse log.
+import { bodyRecord, ok, refuse } from '../core/envelope.ts';
+import type { ApiContext, Db, Resource } from '../core/types.ts';
+import type { ContentKind } from '@contract/envelope.ts';
+import type { StatisticResult } from '@contract/records.ts';
+import { dateTime } from '../core/time.ts';
+import { KIND_TABLES, KIND_UNKNOWN, actingUserId, isContentKind } from './common.ts';
+import { countFavoritedItems } from './favorite.ts';
+
+export const statisticSchema = `
+CREATE TABLE IF NOT EXISTS browse_log (
+  userId TEXT NOT NULL,
+  materialsType TEXT NOT NULL,
+  materialsId TEXT NOT NULL,
+  time TEXT NOT NULL,
+  PRIMARY KEY (userId, materialsType, materialsId)
+);
+`;
+
+/** Notes that a user opened an item; repeated openings keep one row. */
+export function logBrowse(db: Db, userId: string, kind: ContentKind, id: string, time = dateTime()): void {
+  db.prepare(
+    `INSERT INTO browse_log (userId, materialsType, materialsId, time) VALUES (?, ?, ?, ?)
+     ON CONFLICT (userId, materialsType, materialsId) DO UPDATE SET time = excluded.time`,
+  ).run(userId, kind, id, time);
+}
+
+/** Records that the caller of a detail read opened the item. */
+export function noteBrowse(ctx: ApiContext, kind: ContentKind, id: number): void {
+  if (ctx.user) logBrowse(ctx.db, String(ctx.user.id), kind, String(id));
+}
+
+export function selectStatistic(db: Db, userId: string, kind: ContentKind): StatisticResult {
+  const { table } = KIND_TABLES[kind];
+  // the table name comes from the fixed kind table, never from the request
+  // panoramas count as the user sees them: passed ones and their own
+  const materialsCount = (
+    kind === 'view'
+      ? db.prepare(`SELECT COUNT(*) AS n FROM panorama WHERE authStatusCode = 'PASSED' OR userId = ?`).get(userId)
+      : db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()
+  ) as { n: number };
+  const browsedCount = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM browse_log b WHERE b.userId = ? AND b.materialsType = ?
+         AND EXISTS (SELECT 1 FROM ${table} x WHERE CAST(x.id AS TEXT) = b.materialsId)`,
+      )
+      .get(userId, kind) as { n: number }
+  ).n;
+  return { materialsCount: materialsCount.n, favoritedCount: countFavoritedItems(db, userId, kind), browsedCount };
+}
+
+export const statisticResource: Resource = {
+  name: 'statistic',
+  schema: statisticSchema,
+  routes: {
+    'statistic/selectResult': (ctx, req) => {
+      const body = bodyRecord(req.body);
+      const userId = actingUserId(ctx, body.userId);
+      const kind = body.materialsType;
+      if (!isContentKind(kind)) return refuse(KIND_UNKNOWN);
+      return ok(selectStatistic(ctx.db, userId, kind));
+    },
+  },
+};
