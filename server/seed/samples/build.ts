@@ -1,0 +1,168 @@
+// Builds the whole sample set into one folder.
+import { renderAppPackage, APP_PACKAGE_VERSION } from './appPackage.ts';
+import { renderPdf } from './documents/pdf.ts';
+import { renderWorkbook, type SheetContent } from './documents/sheets.ts';
+import { renderPptx } from './documents/slides.ts';
+import { renderDocx } from './documents/word.ts';
+import { writeSample, type SampleFile } from './file.ts';
+import { FIXTURES, readFixture } from './fixtures.ts';
+import { renderFbx } from './models/fbx.ts';
+import { renderGlb } from './models/glb.ts';
+import { chair, postAndBeam, table } from './models/mesh.ts';
+import { atlasPicture, ATLAS_HEIGHT, ATLAS_WIDTH, scenePicture } from './pictures/atlas.ts';
+import { AVATARS, avatar, floorPlanPng } from './pictures/drawings.ts';
+import { slicePanorama, skyPanorama } from './pictures/panorama.ts';
+import { charTexture } from './pictures/textures.ts';
+import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES } from './texts.ts';
+import type { Samples } from './index.ts';
+
+export const ATLAS_COUNT = 24;
+
+const COVERS: { scene: number; title: string; subtitle: string }[] = [
+  { scene: 0, title: '墙面燃烧痕迹图谱', subtitle: 'V形、沙漏形与保护区' },
+  { scene: 2, title: '地面流淌痕迹图谱', subtitle: '液体助燃剂燃烧特征' },
+  { scene: 3, title: '木材炭化痕迹图谱', subtitle: '炭化深度与龟裂纹' },
+  { scene: 4, title: '顶棚烟熏痕迹图谱', subtitle: '火羽流与烟气层' },
+  { scene: 9, title: '烧损木梁立柱模型', subtitle: '三维模型' },
+  { scene: 15, title: '烧损木椅模型', subtitle: '三维模型' },
+  { scene: 21, title: '烧损木桌模型', subtitle: '三维模型' },
+  { scene: 6, title: '住宅客厅火灾现场', subtitle: '全景' },
+  { scene: 12, title: '仓库火灾现场', subtitle: '全景' },
+  { scene: 1, title: '火灾现场勘验实录', subtitle: '视频' },
+  { scene: 5, title: '火势蔓延过程演示', subtitle: '视频' },
+];
+
+function recordPhoto(): Promise<Buffer> {
+  return scenePicture(0, { width: 960, height: 720, format: 'jpeg', mode: 'record' });
+}
+
+/** The scene inspection record; also the source of the legacy .doc fixture. */
+export async function inspectionRecordDocx(photo?: Buffer): Promise<Buffer> {
+  return renderDocx({
+    title: REPORT_TITLE,
+    paragraphs: REPORT_PARAGRAPHS,
+    table: { header: EVIDENCE_HEADER, rows: EVIDENCE_ROWS },
+    figure: { jpeg: photo ?? (await recordPhoto()), width: 960, height: 720, caption: '照片1 客厅东墙V形燃烧痕迹' },
+  });
+}
+
+/** The training deck; also the source of the legacy .ppt fixture. */
+export async function trainingDeckPptx(): Promise<Buffer> {
+  const deckPictures = new Map<number, Buffer>([
+    [2, await scenePicture(1, { width: 640, height: 480, format: 'jpeg', mode: 'record' })],
+    [3, await scenePicture(3, { width: 640, height: 480, format: 'jpeg', mode: 'record' })],
+  ]);
+  return renderPptx({ title: TRAINING_SLIDES[0]!.title, slides: TRAINING_SLIDES, pictures: deckPictures });
+}
+
+async function documents(dir: string): Promise<Samples['documents']> {
+  const photo = await recordPhoto();
+  const pdf = await Promise.all([
+    renderPdf(RULES, { figure: { jpeg: photo, caption: '图1 墙面V形燃烧痕迹（顶点指向起火点）', afterChapter: 3 } }),
+    renderPdf(CAUSE, { table: { title: '附表 火灾起数与原因统计', header: STAT_HEADER, rows: STAT_ROWS } }),
+    renderPdf(ELECTRIC),
+  ]);
+  const docx = await inspectionRecordDocx(photo);
+  const statistics: SheetContent = { name: '火灾统计', title: '2024年上半年火灾统计表', header: STAT_HEADER, rows: STAT_ROWS, totals: true };
+  const evidence: SheetContent = { name: '物证登记', title: '火灾物证提取登记表', header: EVIDENCE_HEADER, rows: EVIDENCE_ROWS };
+  const training = await trainingDeckPptx();
+  const caseDeck = await renderPptx({ title: CASE_SLIDES[0]!.title, slides: CASE_SLIDES, pictures: new Map([[2, photo]]) });
+  const sceneJpg = await scenePicture(7, { width: 1600, height: 1200, format: 'jpeg', mode: 'record' });
+  const charPng = await scenePicture(10, { width: 1200, height: 900, format: 'png', mode: 'record' });
+  const w = (name: string, data: Uint8Array): Promise<SampleFile> => writeSample(dir, 'documents', name, data);
+  return {
+    pdf: await Promise.all([w(`${RULES.name}.pdf`, pdf[0]!), w(`${CAUSE.name}.pdf`, pdf[1]!), w(`${ELECTRIC.name}.pdf`, pdf[2]!)]),
+    doc: [await w('火灾现场勘验笔录（旧版格式）.doc', await readFixture(FIXTURES.inspectionDoc))],
+    docx: [await w(`${REPORT_TITLE}.docx`, docx)],
+    xls: [await w('火灾物证提取登记表.xls', renderWorkbook([evidence, statistics], 'xls'))],
+    xlsx: [await w('2024年上半年火灾统计表.xlsx', renderWorkbook([statistics, evidence], 'xlsx'))],
+    ppt: [await w('火灾痕迹识别培训（旧版格式）.ppt', await readFixture(FIXTURES.trainingPpt))],
+    pptx: [await w('火灾痕迹识别基础.pptx', training), await w('典型火灾案例分析.pptx', caseDeck)],
+    jpg: [await w('起火部位现场照片.jpg', sceneJpg)],
+    png: [await w('302室火灾现场平面示意图.png', await floorPlanPng()), await w('木材炭化层细目照片.png', charPng)],
+  };
+}
+
+async function atlasPictures(dir: string): Promise<SampleFile[]> {
+  const files: SampleFile[] = [];
+  for (let i = 0; i < ATLAS_COUNT; i++) {
+    files.push(await writeSample(dir, 'atlas', `fire-trace-${String(i + 1).padStart(2, '0')}.jpg`, await atlasPicture(i)));
+  }
+  return files;
+}
+
+async function covers(dir: string): Promise<SampleFile[]> {
+  return Promise.all(
+    COVERS.map(async (c, i) =>
+      writeSample(
+        dir,
+        'covers',
+        `cover-${String(i + 1).padStart(2, '0')}.jpg`,
+        await scenePicture(c.scene, { width: 640, height: 480, format: 'jpeg', mode: 'cover', title: c.title, subtitle: c.subtitle }),
+      ),
+    ),
+  );
+}
+
+async function models(dir: string): Promise<Samples['models']> {
+  const texture = await charTexture(512);
+  const textureName = 'charred_wood.jpg';
+  return {
+    glb: await writeSample(dir, 'models', 'burnt-post-and-beam.glb', await renderGlb({ name: 'burnt-post-and-beam', mesh: postAndBeam(), texture })),
+    fbx: await writeSample(dir, 'models', 'burnt-chair.fbx', renderFbx({ name: 'burnt_chair', mesh: chair(), textureFile: textureName })),
+    fbxTexture: await writeSample(dir, 'models', textureName, texture),
+    extraGlb: [await writeSample(dir, 'models', 'burnt-table.glb', await renderGlb({ name: 'burnt-table', mesh: table(), texture }))],
+  };
+}
+
+async function panoramas(dir: string): Promise<Samples['panoramas']> {
+  return {
+    slice: [
+      await writeSample(dir, 'panoramas', 'living-room-slice.jpg', await slicePanorama(500, 2048)),
+      await writeSample(dir, 'panoramas', 'warehouse-slice.jpg', await slicePanorama(600, 2048)),
+    ],
+    sky: [await writeSample(dir, 'panoramas', 'living-room-sky.jpg', await skyPanorama(500, 768))],
+  };
+}
+
+async function videos(dir: string): Promise<Samples['videos']> {
+  const copy = async (name: (typeof FIXTURES)[keyof typeof FIXTURES]): Promise<SampleFile> => writeSample(dir, 'videos', name, await readFixture(name));
+  return {
+    mp4: [await copy(FIXTURES.walkthroughVideo), await copy(FIXTURES.flameVideo)],
+    posters: [await copy(FIXTURES.walkthroughSprite), await copy(FIXTURES.flameSprite)],
+  };
+}
+
+async function avatars(dir: string): Promise<SampleFile[]> {
+  return Promise.all(
+    AVATARS.map(async (spec, i) => {
+      const format = i % 2 === 0 ? 'png' : 'jpeg';
+      return writeSample(dir, 'avatars', `avatar-${i + 1}.${format === 'png' ? 'png' : 'jpg'}`, await avatar(spec, 256, format));
+    }),
+  );
+}
+
+export async function buildSamples(dir: string): Promise<Samples> {
+  const [docs, atlas, coverFiles, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await Promise.all([
+    documents(dir),
+    atlasPictures(dir),
+    covers(dir),
+    models(dir),
+    panoramas(dir),
+    videos(dir),
+    avatars(dir),
+    renderAppPackage().then((zip) => writeSample(dir, 'app', `tolvaro-${APP_PACKAGE_VERSION}.apk`, zip)),
+  ]);
+  return {
+    documents: docs,
+    atlasPictures: atlas,
+    covers: coverFiles,
+    models: modelFiles,
+    panoramas: panoramaFiles,
+    videos: videoFiles,
+    avatars: avatarFiles,
+    appPackage,
+  };
+}
+
+export { ATLAS_WIDTH, ATLAS_HEIGHT };

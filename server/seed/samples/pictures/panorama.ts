@@ -1,0 +1,143 @@
+// Panorama pictures of a burnt room, seen from its middle. One room model
+// (walls, floor and ceiling, each a fire-damaged surface) is projected two
+// ways:
+//  - "slice": equirectangular, 2:1, longitude across and latitude down,
+//    for a viewer that wraps the picture on a sphere;
+//  - "sky": a cube strip for a viewer that plays one picture on a box: six
+//    square faces side by side, in the order +x, -x, +y, -y, +z, -z (right,
+//    left, up, down, front, back), each face seen from inside the box, with
+//    up towards the picture's top on the four side faces.
+import { encode, clampByte } from './raster.ts';
+import { ceilingPlume, combine, pourPattern, surface, vPattern, type Shade } from './surfaces.ts';
+
+export interface Room {
+  /** Half extents of the room around the viewer, metres; the eye is at `eye` above the floor. */
+  halfX: number;
+  halfZ: number;
+  height: number;
+  eye: number;
+  walls: [Shade, Shade, Shade, Shade];
+  floor: Shade;
+  ceiling: Shade;
+}
+
+export function burntRoom(seed: number): Room {
+  const height = 2.8;
+  const plumeWall = surface('plaster', vPattern([{ x: 2.2, y: 0.1, halfAngle: 0.4, base: 0.5, height: 2.7, strength: 0.95 }], seed), seed);
+  const sideA = surface('plaster', vPattern([{ x: 2.6, y: 0.3, halfAngle: 0.6, base: 0.3, height: 1.6, strength: 0.6 }], seed + 1), seed + 1);
+  const sideB = surface('plaster', vPattern([], seed + 2), seed + 2);
+  const back = surface('concrete', combine(vPattern([], seed + 3), () => 0.2), seed + 3);
+  return {
+    halfX: 2.5,
+    halfZ: 2.0,
+    height,
+    eye: 1.5,
+    walls: [plumeWall, sideA, back, sideB],
+    floor: surface('planks', pourPattern(1.2, 2.6, 0.8, seed + 4), seed + 4),
+    ceiling: surface('plaster', ceilingPlume(1.6, 2.0, 1.6, seed + 5), seed + 5),
+  };
+}
+
+/** Colour seen along direction (dx, dy, dz) from the eye: y up, -z ahead. */
+function look(room: Room, dx: number, dy: number, dz: number, out: Float32Array): void {
+  const { halfX, halfZ, height, eye } = room;
+  // Distance to each bounding plane along the ray.
+  const tx = dx > 0 ? halfX / dx : dx < 0 ? -halfX / dx : Infinity;
+  const tz = dz > 0 ? halfZ / dz : dz < 0 ? -halfZ / dz : Infinity;
+  const ty = dy > 0 ? (height - eye) / dy : dy < 0 ? -eye / dy : Infinity;
+  const t = Math.min(tx, ty, tz);
+  const px = dx * t;
+  const py = eye + dy * t;
+  const pz = dz * t;
+  let shade = 0.85;
+  if (t === ty) {
+    // Floor and ceiling: plan coordinates from the room's corner.
+    (dy > 0 ? room.ceiling : room.floor)(px + halfX, pz + halfZ, out);
+    shade = dy > 0 ? 0.78 : 0.9;
+  } else if (t === tz) {
+    if (dz < 0) room.walls[0](px + halfX, py, out);
+    else room.walls[2](halfX - px, py, out);
+  } else if (dx > 0) {
+    room.walls[1](pz + halfZ, py, out);
+  } else {
+    room.walls[3](halfZ - pz, py, out);
+  }
+  // Darken the corners a little so the room reads as a room.
+  const edge = Math.min(Math.abs(Math.abs(px) - halfX), Math.abs(Math.abs(pz) - halfZ), Math.abs(py), Math.abs(height - py));
+  const k = shade * (0.8 + 0.2 * Math.min(1, edge / 0.25 + 0.35));
+  out[0] = out[0]! * k;
+  out[1] = out[1]! * k;
+  out[2] = out[2]! * k;
+}
+
+function put(data: Buffer, i: number, c: Float32Array): void {
+  data[i] = clampByte(c[0]!);
+  data[i + 1] = clampByte(c[1]!);
+  data[i + 2] = clampByte(c[2]!);
+}
+
+/** Equirectangular picture, `width` × `width / 2`. The picture's centre looks along -z. */
+export function equirectangular(room: Room, width: number): { width: number; height: number; data: Buffer } {
+  const height = width / 2;
+  const data = Buffer.alloc(width * height * 3);
+  const c = new Float32Array(3);
+  for (let y = 0; y < height; y++) {
+    const lat = Math.PI / 2 - ((y + 0.5) / height) * Math.PI;
+    const cl = Math.cos(lat);
+    const sl = Math.sin(lat);
+    for (let x = 0; x < width; x++) {
+      const lon = ((x + 0.5) / width) * 2 * Math.PI - Math.PI;
+      look(room, cl * Math.sin(lon), sl, -cl * Math.cos(lon), c);
+      put(data, (y * width + x) * 3, c);
+    }
+  }
+  return { width, height, data };
+}
+
+/** Direction through face `f` at face coordinates u (right) and v (down), both in [-1, 1]. */
+export function cubeDirection(face: number, u: number, v: number): [number, number, number] {
+  switch (face) {
+    case 0:
+      return [1, -v, -u];
+    case 1:
+      return [-1, -v, u];
+    case 2:
+      return [u, 1, v];
+    case 3:
+      return [u, -1, -v];
+    case 4:
+      return [u, -v, 1];
+    default:
+      return [-u, -v, -1];
+  }
+}
+
+/** Cube strip: six `face` × `face` squares side by side. */
+export function cubeStrip(room: Room, face: number): { width: number; height: number; data: Buffer } {
+  const width = face * 6;
+  const data = Buffer.alloc(width * face * 3);
+  const c = new Float32Array(3);
+  for (let f = 0; f < 6; f++) {
+    for (let y = 0; y < face; y++) {
+      const v = ((y + 0.5) / face) * 2 - 1;
+      for (let x = 0; x < face; x++) {
+        const u = ((x + 0.5) / face) * 2 - 1;
+        const [dx, dy, dz] = cubeDirection(f, u, v);
+        const len = Math.hypot(dx, dy, dz);
+        look(room, dx / len, dy / len, dz / len, c);
+        put(data, (y * width + f * face + x) * 3, c);
+      }
+    }
+  }
+  return { width, height: face, data };
+}
+
+export async function slicePanorama(seed: number, width: number): Promise<Buffer> {
+  const raw = equirectangular(burntRoom(seed), width);
+  return encode(raw, { width: raw.width, height: raw.height, format: 'jpeg' });
+}
+
+export async function skyPanorama(seed: number, face: number): Promise<Buffer> {
+  const raw = cubeStrip(burntRoom(seed), face);
+  return encode(raw, { width: raw.width, height: raw.height, format: 'jpeg' });
+}
