@@ -35,6 +35,7 @@ type StartBackend = (options: {
   settings: ReturnType<typeof loadSettings>;
   dataDir: string;
   appDir: string;
+  testHooks: boolean;
 }) => Promise<Backend>;
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -50,7 +51,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   let backend: Backend;
   if (existsSync(backendEntry)) {
     const mod = (await import(backendEntry)) as { startBackend: StartBackend };
-    backend = await mod.startBackend({ settings, dataDir, appDir });
+    // with the test hooks of the API server (loopback only), which tests use to arrange data
+    backend = await mod.startBackend({ settings, dataDir, appDir: appRoot, testHooks: true });
   } else {
     // no back-end yet: the built app alone
     const app = await serveStatic(appRoot, settings.app_port, settings.server_host);
