@@ -6,6 +6,7 @@
 import { Refusal, bodyRecord, ok, refuse } from '../core/envelope.ts';
 import type { StoredFile } from '../core/files.ts';
 import { readPageQuery } from '../core/paging.ts';
+import { panoramaLimit } from '../basic/membership.ts';
 import type { ApiContext, Db, Resource } from '../core/types.ts';
 import type { PageQuery, PageResult } from '@contract/envelope.ts';
 import { dateTime } from '../core/time.ts';
@@ -126,24 +127,6 @@ export function deletePanorama(db: Db, id: number, callerId: string): DeleteOutc
   return 'deleted';
 }
 
-/**
- * The upload limit of a membership level for panoramas: null for no limit
- * ("-1", or no rule for the level), otherwise the number allowed. A limit
- * text that is not a number allows nothing, as the app reads it.
- */
-export function panoramaLimit(db: Db, levelCode: string): { text: string; count: number | null } | null {
-  const row = db
-    .prepare(
-      `SELECT limitCount FROM membership_interest WHERE CAST(levelCode AS TEXT) = ? AND remark = 'view' ORDER BY id LIMIT 1`,
-    )
-    .get(levelCode) as { limitCount: unknown } | undefined;
-  if (!row) return null;
-  const text = String(row.limitCount);
-  if (text === '-1') return null;
-  const n = Number(text);
-  return { text, count: Number.isFinite(n) ? n : 0 };
-}
-
 export function countPanoramasOf(db: Db, userId: string): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM panorama WHERE userId = ?').get(userId) as { n: number }).n;
 }
@@ -254,9 +237,10 @@ function insertOwnPanorama(ctx: ApiContext, body: Record<string, unknown>): numb
     userFace: user.userFace,
   };
   return ctx.db.transaction(() => {
-    const limit = panoramaLimit(ctx.db, String(user.levelCode ?? 0));
-    if (limit !== null && limit.count !== null && countPanoramasOf(ctx.db, owner.id) >= limit.count) {
-      throw new Refusal(PANORAMA_REFUSALS.overQuota(limit.text));
+    // every review state counts against the limit of the caller's level
+    const limit = panoramaLimit(ctx.db, user.levelCode);
+    if (limit !== null && countPanoramasOf(ctx.db, owner.id) >= limit) {
+      throw new Refusal(PANORAMA_REFUSALS.overQuota(String(limit)));
     }
     return insertPanorama(ctx.db, owner, {
       name,
