@@ -25,7 +25,10 @@ export interface ApiServerDeps {
   unsignedPrefix?: string;
 }
 
-export function makeContext(deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings'>, userIdHeader: string | undefined): ApiContext {
+export function makeContext(
+  deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log'>,
+  userIdHeader: string | undefined,
+): ApiContext {
   const user = userIdHeader === undefined ? null : findActiveUser(deps.db, userIdHeader);
   return {
     db: deps.db,
@@ -36,6 +39,7 @@ export function makeContext(deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings
       if (!user) throw new Refusal('用户不存在或未登录');
       return user;
     },
+    log: (line) => deps.log?.(line),
   };
 }
 

@@ -1,7 +1,7 @@
 // The file store: stored files under random FileCodes, model files by
 // model id and file name, and cached thumbnails.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dateTime } from './time.ts';
@@ -115,8 +115,19 @@ export class FileStore {
   constructor(db: Db, root: string) {
     this.db = db;
     this.root = root;
-    mkdirSync(join(root, 'blobs'), { recursive: true });
-    mkdirSync(join(root, 'previews'), { recursive: true });
+    this.makeFolders();
+  }
+
+  private makeFolders(): void {
+    mkdirSync(join(this.root, 'blobs'), { recursive: true });
+    mkdirSync(join(this.root, 'previews'), { recursive: true });
+  }
+
+  /** Removes every stored file from disk (the caller empties the tables). */
+  clearDisk(): void {
+    rmSync(join(this.root, 'blobs'), { recursive: true, force: true });
+    rmSync(join(this.root, 'previews'), { recursive: true, force: true });
+    this.makeFolders();
   }
 
   private newCode(): FileCode {

@@ -27,6 +27,8 @@ export interface ApiContext {
   user: UserRow | null;
   /** the acting user; throws a refusal when the call carries none */
   requireUser(): UserRow;
+  /** writes one line to the server console (never secrets) */
+  log(line: string): void;
 }
 
 export type ApiHandler = (ctx: ApiContext, req: ApiRequest) => ResponseEnvelope | Promise<ResponseEnvelope>;

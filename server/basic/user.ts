@@ -1,0 +1,101 @@
+// The user record: read, partial update (name, gender, avatar, phone), cancellation;
+// and the SMS codes for phone change and cancellation.
+import { ok, refuse, bodyRecord, sameId } from '../core/envelope.ts';
+import { dateTime } from '../core/time.ts';
+import type { Resource } from '../core/types.ts';
+import { toUserRecord } from '../core/users.ts';
+import { cancelUser, checkNickname, checkSex, phoneHolder, reloadUser, requireSelf, text } from './accounts.ts';
+import { PHONE_INVALID_TEXT, consumeCode, isPhone, issueCode } from './sms.ts';
+
+export const resourceSms: Resource = {
+  name: 'resourceSms',
+  schema: '',
+  routes: {
+    'resourceSms/sendChangePhoneCaptcha': (ctx, req) => {
+      const user = ctx.requireUser();
+      const phone = req.query.mobileNumber ?? '';
+      if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
+      if (phone === user.userPhone) return refuse('新手机号不能与当前手机号相同');
+      if (phoneHolder(ctx.db, phone)) return refuse('该手机号已被绑定');
+      issueCode(ctx.db, phone, 'changePhone', ctx.log);
+      return ok(null, '验证码已发送');
+    },
+
+    'resourceSms/sendCancelPhoneCaptcha': (ctx, req) => {
+      const user = ctx.requireUser();
+      const phone = req.query.mobileNumber ?? '';
+      if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
+      if (phone !== user.userPhone) return refuse('手机号与当前账号绑定的手机号不一致');
+      issueCode(ctx.db, phone, 'cancel', ctx.log);
+      return ok(null, '验证码已发送');
+    },
+  },
+};
+
+export const userResource: Resource = {
+  name: 'user',
+  schema: '',
+  routes: {
+    'user/selectOne': (ctx, req) => {
+      const user = ctx.requireUser();
+      const id = req.query.id;
+      if (id !== undefined && id !== '' && !sameId(id, user.id)) return refuse('无权查看该用户');
+      return ok(toUserRecord(user));
+    },
+
+    'user/updateRsp': (ctx, req) => {
+      const user = ctx.requireUser();
+      const body = bodyRecord(req.body);
+      requireSelf(user, body.id, '无权修改该用户');
+
+      // validate every field first, so that a refusal changes nothing
+      const sets: string[] = [];
+      const args: unknown[] = [];
+      if (body.userName !== undefined) {
+        sets.push('userName = ?');
+        args.push(checkNickname(ctx.db, body.userName, user.id));
+      }
+      if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
+        sets.push('userSex = ?');
+        args.push(checkSex(body.userSex));
+      }
+      if (body.userFace !== undefined) {
+        const face = text(body.userFace).trim();
+        const file = face === '' ? null : ctx.files.lookup(face);
+        if (face !== '' && (!file || !file.mimeType.startsWith('image/'))) return refuse('头像文件不存在');
+        sets.push('userFace = ?');
+        args.push(face);
+      }
+      let newPhone: string | null = null;
+      if (body.userPhone !== undefined) {
+        newPhone = text(body.userPhone).trim();
+        if (!isPhone(newPhone)) return refuse(PHONE_INVALID_TEXT);
+        const holder = phoneHolder(ctx.db, newPhone);
+        if (holder && holder.id !== user.id) return refuse('该手机号已被绑定');
+        sets.push('userPhone = ?');
+        args.push(newPhone);
+      }
+
+      ctx.db.transaction(() => {
+        if (newPhone !== null && newPhone !== user.userPhone) consumeCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
+        if (sets.length > 0) {
+          ctx.db.prepare(`UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
+        }
+      })();
+      return ok(toUserRecord(reloadUser(ctx.db, user.id)), '修改成功');
+    },
+
+    'user/accountCancel': (ctx, req) => {
+      const user = ctx.requireUser();
+      const body = bodyRecord(req.body);
+      requireSelf(user, body.id);
+      const phone = text(body.userPhone).trim();
+      if (!user.userPhone || phone !== user.userPhone) return refuse('手机号与当前账号绑定的手机号不一致');
+      ctx.db.transaction(() => {
+        consumeCode(ctx.db, phone, 'cancel', body.smsCaptcha);
+        cancelUser(ctx.db, user.id);
+      })();
+      return ok(null, '账号注销成功');
+    },
+  },
+};

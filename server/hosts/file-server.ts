@@ -1,0 +1,211 @@
+// The file server: stored files, thumbnails, video ranges, uploads, model
+// files, the app's version and package, and the desktop-client sign-in.
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { UploadReply } from '@contract/envelope.ts';
+import { FILE_PATHS } from '@contract/api.ts';
+import { refuse, ok } from '../core/envelope.ts';
+import { FILE_CODE_PATTERN, type FileStore, type StoredFile, sniffImage, baseNameOf } from '../core/files.ts';
+import { registerCors, registerJsonBodies, registerRequestLog, type LogLine } from '../core/http.ts';
+import { rawPathOf, segmentsAfter } from '../core/query.ts';
+import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
+import type { Db } from '../core/types.ts';
+import { authoriseScanClient } from '../basic/scan-login.ts';
+import { latestVersion, packageFileKey } from '../basic/version.ts';
+import { sendFile } from './send-file.ts';
+
+export interface UploadLimits {
+  /** bytes of a plain upload (identity photos, avatars) */
+  plain: number;
+  /** bytes of an upload with getCorp=true (panorama pictures) */
+  withPreview: number;
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { plain: 10 * 1024 * 1024, withPreview: 30 * 1024 * 1024 };
+
+export interface FileServerDeps {
+  db: Db;
+  files: FileStore;
+  signer: SignatureChecker;
+  log: LogLine | null;
+  uploadLimits?: UploadLimits;
+}
+
+const NOT_FOUND = { success: false, code: 404, message: '文件不存在', content: null };
+const RESOURCE_PREFIX = '/web/resource/file/';
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(NOT_FOUND);
+}
+
+function failure(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ success: false, code: status, message, content: null });
+}
+
+/** a single decoded segment that is a well-formed FileCode */
+function oneCode(segments: string[] | null): string | null {
+  if (!segments || segments.length !== 1) return null;
+  const code = segments[0] as string;
+  return FILE_CODE_PATTERN.test(code) ? code : null;
+}
+
+function isSafeName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name) && name.length <= 255;
+}
+
+function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters<typeof sendFile>[2] {
+  return { path: file.path, size: file.fileSize, mime: file.mimeType, headers: extra };
+}
+
+export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
+  const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const app = Fastify({ logger: false });
+  await registerCors(app);
+  registerJsonBodies(app);
+  registerRequestLog(app, 'file', deps.log);
+  await app.register(multipart, { limits: { files: 1, fields: 10, fileSize: limits.withPreview } });
+
+  const signed = (req: FastifyRequest, reply: FastifyReply): boolean => {
+    const reason = deps.signer.check(req.headers);
+    if (reason === null) return true;
+    if (deps.log) deps.log(`[file] 签名校验失败 (${reason}): ${req.method} ${rawPathOf(req.raw.url ?? '')}`);
+    void reply.code(401).send(UNSIGNED_ANSWER);
+    return false;
+  };
+
+  // F1-F4: one FileCode after the kind
+  app.get(`${RESOURCE_PREFIX}*`, async (req, reply) => {
+    const path = rawPathOf(req.raw.url ?? '');
+    const rest = segmentsAfter(path, RESOURCE_PREFIX);
+    if (!rest || rest.length < 1) return notFound(reply);
+    const [kind, ...tail] = rest as [string, ...string[]];
+    const code = oneCode(tail);
+    if (!code) return notFound(reply);
+    switch (kind) {
+      case 'download': {
+        const file = deps.files.lookup(code);
+        if (!file) return notFound(reply);
+        const name = file.fileSuffix ? `${code}.${file.fileSuffix}` : code;
+        return sendFile(req, reply, plainFile(file, { 'Content-Disposition': `attachment; filename="${name}"` }));
+      }
+      case 'previewImage': {
+        const file = await deps.files.preview(code);
+        return file ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+      }
+      case 'downloadImage': {
+        const file = deps.files.lookup(code);
+        return file && file.mimeType.startsWith('image/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+      }
+      case 'downloadVideoFile': {
+        const file = deps.files.lookup(code);
+        return file && file.mimeType.startsWith('video/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+      }
+      default:
+        return notFound(reply);
+    }
+  });
+
+  // F5: one picture in the part "file", the field "userName"
+  app.post(FILE_PATHS.uploadFile, async (req, reply) => {
+    const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
+    const max = withPreview ? limits.withPreview : limits.plain;
+    if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
+    let data: Buffer | null = null;
+    let originalName = '';
+    let userName: string | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: max } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || data !== null) {
+            await part.toBuffer();
+            continue;
+          }
+          data = await part.toBuffer();
+          originalName = part.filename ?? '';
+        } else if (part.fieldname === 'userName' && typeof part.value === 'string') {
+          userName = part.value;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return failure(reply, 413, `文件大小不能超过${Math.round(max / 1024 / 1024)}MB`);
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+        return failure(reply, 400, '只能上传一个文件');
+      throw err;
+    }
+    if (!data) return failure(reply, 400, '没有收到文件');
+    const type = sniffImage(data);
+    if (!type) return failure(reply, 415, '只能上传图片文件');
+    const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
+    const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
+    const fileKey = deps.files.put(data, `${stem}.${type.suffix}`, { mime: type.mime, uploadUserName: userName });
+    const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: data.length };
+    if (withPreview) {
+      const cut = await deps.files.putCutPreview(fileKey, userName);
+      if (!cut) return failure(reply, 500, '预览图生成失败');
+      answer.corpResourceFileJson = JSON.stringify({ fileKey: cut });
+    }
+    return reply.code(200).send(answer);
+  });
+
+  // F6: the model's file by model id and file name
+  app.get(`${FILE_PATHS.modelFile}*`, async (req, reply) => {
+    const segs = segmentsAfter(rawPathOf(req.raw.url ?? ''), FILE_PATHS.modelFile);
+    if (!segs || segs.length !== 2) return notFound(reply);
+    const [modelId, fileName] = segs as [string, string];
+    if (!/^[1-9][0-9]{0,15}$/.test(modelId) || !isSafeName(fileName)) return notFound(reply);
+    const file = deps.files.lookupModelFile(modelId, fileName);
+    if (!file) return notFound(reply);
+    const mime = fileName.toLowerCase().endsWith('.glb')
+      ? 'model/gltf-binary'
+      : file.mimeType.startsWith('image/')
+        ? file.mimeType
+        : 'application/octet-stream';
+    return sendFile(req, reply, { path: file.path, size: file.fileSize, mime });
+  });
+
+  // F7: the newest released version (signed)
+  app.get(`${FILE_PATHS.appVersion}*`, async (req, reply) => {
+    const segs = segmentsAfter(rawPathOf(req.raw.url ?? ''), FILE_PATHS.appVersion);
+    if (!segs || segs.length !== 1 || !/^[A-Za-z0-9_-]{1,64}$/.test(segs[0] as string)) return notFound(reply);
+    if (!signed(req, reply)) return reply;
+    const latest = latestVersion(deps.db, segs[0] as string);
+    return latest ? ok(latest) : refuse('应用不存在');
+  });
+
+  // F8: a released version's package
+  app.get(`${FILE_PATHS.appDownload}*`, async (req, reply) => {
+    const segs = segmentsAfter(rawPathOf(req.raw.url ?? ''), FILE_PATHS.appDownload);
+    if (!segs || segs.length !== 2) return notFound(reply);
+    const [appCode, fileName] = segs as [string, string];
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(appCode) || !isSafeName(fileName)) return notFound(reply);
+    const key = packageFileKey(deps.db, appCode, fileName);
+    const file = key ? deps.files.lookup(key) : null;
+    if (!file) return notFound(reply);
+    return sendFile(req, reply, {
+      path: file.path,
+      size: file.fileSize,
+      mime: 'application/vnd.android.package-archive',
+      headers: { 'Content-Disposition': `attachment; filename="${encodeURIComponent(fileName)}"` },
+    });
+  });
+
+  // F9: desktop-client sign-in (signed); the segments are decoded one by one
+  app.post(`${FILE_PATHS.scanLogin}*`, async (req, reply) => {
+    const segs = segmentsAfter(rawPathOf(req.raw.url ?? ''), FILE_PATHS.scanLogin);
+    if (!segs || segs.length !== 3) return notFound(reply);
+    if (!signed(req, reply)) return reply;
+    const [clientId, account, password] = segs as [string, string, string];
+    return authoriseScanClient(deps.db, clientId, account, password);
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    void notFound(reply);
+  });
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500 && deps.log) deps.log(`[file] 内部错误: ${err.stack ?? err.message}`);
+    void failure(reply, status, status === 500 ? '服务器内部错误' : err.message);
+  });
+  return app;
+}

@@ -1,0 +1,172 @@
+// Starts the local back-end: the API server, the file server and, when a
+// built app is given, the app host, over one SQLite file and one file store.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { BASIC, BUSINESS } from '@contract/envelope.ts';
+import { projectRoot, type Settings } from '../config/settings.ts';
+import { buildApiServer } from './core/api-server.ts';
+import { migrate, openDatabase } from './core/database.ts';
+import { FileStore } from './core/files.ts';
+import { loadSamples } from './core/samples.ts';
+import { SignatureChecker } from './core/signing.ts';
+import type { Db, Resource, SeedUsers } from './core/types.ts';
+import { basicResources } from './basic/index.ts';
+import { businessResources } from './business/index.ts';
+import { buildAppServer } from './hosts/app-server.ts';
+import { buildFileServer, type UploadLimits } from './hosts/file-server.ts';
+import { HOOK_PREFIX, registerHooks } from './hosts/hooks.ts';
+import { isSeeded, metaSchema, seedAll } from './seed/index.ts';
+
+export interface BackendOptions {
+  settings: Settings;
+  /** folder of tolvaro.sqlite and the file store */
+  dataDir: string;
+  /** the built app (dist/), served on app_port */
+  appDir?: string;
+  /** 0 = any free port (tests); default: the settings' ports */
+  ports?: { api?: number; file?: number; app?: number };
+  /** print one line per request, and SMS codes, to the console */
+  log?: boolean;
+  /** the operator/test hooks under /__stub__ on the API server (loopback only) */
+  testHooks?: boolean;
+  /** folder of cached generated sample files; default .cache/samples */
+  cacheDir?: string;
+  /** accepted clock difference of signed requests, in seconds; default 300 */
+  signingWindowSeconds?: number;
+  uploadLimits?: UploadLimits;
+}
+
+export interface Backend {
+  apiUrl: string;
+  fileUrl: string;
+  appUrl: string | null;
+  dbPath: string;
+  /** the open database (tests read and arrange rows through it) */
+  db: Db;
+  files: FileStore;
+  /** ids of the seeded demo users, by role */
+  users: SeedUsers;
+  /** drops every row and file and seeds again */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const allResources: readonly Resource[] = [...basicResources, ...businessResources];
+
+export function dataPaths(dataDir: string): { dbPath: string; filesDir: string } {
+  return { dbPath: join(dataDir, 'tolvaro.sqlite'), filesDir: join(dataDir, 'files') };
+}
+
+function roleIds(db: Db): SeedUsers {
+  const rows = db.prepare('SELECT id, userAccount FROM user').all() as { id: number; userAccount: string }[];
+  const byAccount = new Map(rows.map((r) => [r.userAccount.replace(/#cancelled-\d+$/, ''), r.id]));
+  const id = (a: string): number => byAccount.get(a) ?? 0;
+  return {
+    demo: id('demo'),
+    newbie: id('newbie'),
+    expired: id('expired'),
+    rejected: id('rejected'),
+    operator: id('operator'),
+    cancelled: id('cancelled'),
+  };
+}
+
+function dropAll(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`);
+  db.pragma('foreign_keys = ON');
+}
+
+async function listen(app: FastifyInstance, host: string, port: number): Promise<string> {
+  await app.listen({ host, port });
+  const addr = app.server.address() as AddressInfo;
+  return `http://${host}:${addr.port}`;
+}
+
+export async function startBackend(opts: BackendOptions): Promise<Backend> {
+  const { settings } = opts;
+  const dataDir = resolve(opts.dataDir);
+  const cacheDir = resolve(opts.cacheDir ?? join(projectRoot, '.cache', 'samples'));
+  mkdirSync(dataDir, { recursive: true });
+  const { dbPath, filesDir } = dataPaths(dataDir);
+  const consoleLog = opts.log ? (line: string) => console.log(line) : null;
+
+  const db = openDatabase(dbPath);
+  const files = new FileStore(db, filesDir);
+  db.exec(metaSchema);
+  migrate(db, allResources);
+
+  const seed = async (): Promise<SeedUsers> => {
+    const samples = await loadSamples(cacheDir, (l) => console.warn(l));
+    return seedAll({ db, files, settings, samples, cacheDir, resources: allResources, log: consoleLog ?? (() => {}) });
+  };
+  let users = isSeeded(db) ? roleIds(db) : await seed();
+
+  const reset = async (): Promise<void> => {
+    dropAll(db);
+    files.clearDisk();
+    db.exec(metaSchema);
+    migrate(db, allResources);
+    users = await seed();
+  };
+
+  const signer = new SignatureChecker({
+    appKey: settings.app_key,
+    appSecret: settings.app_secret,
+    windowSeconds: opts.signingWindowSeconds ?? 300,
+  });
+  const api = await buildApiServer({
+    db,
+    files,
+    settings,
+    services: [
+      { prefix: BASIC, resources: basicResources },
+      { prefix: BUSINESS, resources: businessResources },
+    ],
+    signer,
+    log: consoleLog,
+    unsignedPrefix: opts.testHooks ? HOOK_PREFIX : undefined,
+  });
+  if (opts.testHooks) await registerHooks(api, db, reset);
+  const fileServer = await buildFileServer({ db, files, signer, log: consoleLog, uploadLimits: opts.uploadLimits });
+  const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog) : null;
+
+  const host = settings.server_host;
+  const started: FastifyInstance[] = [];
+  try {
+    const apiUrl = await listen(api, host, opts.ports?.api ?? settings.api_port);
+    started.push(api);
+    const fileUrl = await listen(fileServer, host, opts.ports?.file ?? settings.file_port);
+    started.push(fileServer);
+    let appUrl: string | null = null;
+    if (appServer) {
+      appUrl = await listen(appServer, host, opts.ports?.app ?? settings.app_port);
+      started.push(appServer);
+    }
+    return {
+      apiUrl,
+      fileUrl,
+      appUrl,
+      dbPath,
+      db,
+      files,
+      get users() {
+        return users;
+      },
+      reset,
+      async close() {
+        await Promise.all(started.map((s) => s.close()));
+        db.close();
+      },
+    };
+  } catch (err) {
+    await Promise.all(started.map((s) => s.close()));
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,144 @@
+// Helpers of the back-end tests: a backend on free ports over a fresh data
+// folder, and requests signed the way the app signs them.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ResponseEnvelope } from '@contract/envelope.ts';
+import { loadSettings, type Settings } from '../../config/settings.ts';
+import { startBackend, type Backend, type BackendOptions } from '../../server/index.ts';
+
+export const settings: Settings = loadSettings({});
+
+/** A backend whose close() removes its data folder too. */
+export type TestBackend = Backend;
+
+/** A backend with its own temporary data folder, on free loopback ports. */
+export async function startTestBackend(extra: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-test-'));
+  const backend = await startBackend({ settings, dataDir, ports: { api: 0, file: 0, app: 0 }, testHooks: true, ...extra });
+  const closeBackend = backend.close.bind(backend);
+  backend.close = async () => {
+    await closeBackend();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return backend;
+}
+
+export interface SigningParts {
+  appKey?: string;
+  nonce?: string;
+  /** seconds since 1970 as text */
+  curTime?: string;
+  checkSum?: string;
+}
+
+/** The four signing headers for a request sent now (or with the given parts). */
+export function signingHeaders(parts: SigningParts = {}, secret = settings.app_secret): Record<string, string> {
+  const nonce = parts.nonce ?? randomBytes(3).toString('hex');
+  const curTime = parts.curTime ?? String(Math.floor(Date.now() / 1000));
+  const checkSum = parts.checkSum ?? createHash('sha1').update(secret + nonce + curTime).digest('hex');
+  return { APP_KEY: parts.appKey ?? settings.app_key, NONCE: nonce, CUR_TIME: curTime, CHECK_SUM: checkSum };
+}
+
+/** The user whose headers a request carries: an id, or a record with id/userAccount/userName. */
+export type AsUser = number | { id: number | string; userAccount?: string; userName?: string | null } | null | undefined;
+
+export function userHeaders(user: AsUser): Record<string, string> {
+  if (user === null || user === undefined) return {};
+  const u = typeof user === 'number' ? { id: user } : user;
+  const account = u.userAccount ?? '';
+  return {
+    'user-id': String(u.id),
+    'user-account': encodeURIComponent(account),
+    'user-name': encodeURIComponent(u.userName ? u.userName : account),
+  };
+}
+
+export interface SignedOptions {
+  /** query values, each encoded as a URI component; or a raw query text used unchanged */
+  query?: Record<string, string | number> | string;
+  /** the JSON body; undefined sends no body at all */
+  body?: unknown;
+  user?: AsUser;
+  signing?: SigningParts;
+  method?: 'POST' | 'GET';
+  headers?: Record<string, string>;
+}
+
+export interface SignedAnswer<T = unknown> {
+  status: number;
+  body: ResponseEnvelope<T>;
+  headers: Headers;
+}
+
+export function withQuery(url: string, query: SignedOptions['query']): string {
+  if (query === undefined) return url;
+  const text =
+    typeof query === 'string'
+      ? query
+      : Object.entries(query)
+          .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+          .join('&');
+  return text === '' ? url : `${url}?${text}`;
+}
+
+/** A request as the app's request client sends it: signed, JSON, with the user headers. */
+export async function signedRequest<T = unknown>(url: string, opts: SignedOptions = {}): Promise<SignedAnswer<T>> {
+  const headers: Record<string, string> = {
+    ...signingHeaders(opts.signing),
+    'Content-Type': 'application/json',
+    ...userHeaders(opts.user),
+    ...opts.headers,
+  };
+  const method = opts.method ?? 'POST';
+  const res = await fetch(withQuery(url, opts.query), {
+    method,
+    headers,
+    body: method === 'GET' || opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: ResponseEnvelope<T>;
+  try {
+    body = JSON.parse(text) as ResponseEnvelope<T>;
+  } catch {
+    throw new Error(`answer of ${method} ${url} is not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, body, headers: res.headers };
+}
+
+export function signedPost<T = unknown>(url: string, opts: Omit<SignedOptions, 'method'> = {}): Promise<SignedAnswer<T>> {
+  return signedRequest<T>(url, { ...opts, method: 'POST' });
+}
+
+/** An API caller bound to one backend: api.basic('user/selectOne', {...}) */
+export function apiClient(backend: Pick<Backend, 'apiUrl'>) {
+  return {
+    basic: <T = unknown>(path: string, opts: Omit<SignedOptions, 'method'> = {}) =>
+      signedPost<T>(`${backend.apiUrl}/KORVENTA-PLATFORM-SERVICE-BASIC/api/basic/${path}`, opts),
+    business: <T = unknown>(path: string, opts: Omit<SignedOptions, 'method'> = {}) =>
+      signedPost<T>(`${backend.apiUrl}/KORVENTA-PLATFORM-SERVICE-BUSINESS/api/business/${path}`, opts),
+  };
+}
+
+/** A PageQuery body. */
+export function pageQuery(
+  params: Record<string, unknown> | null | undefined,
+  pageIndex: number,
+  pageSize: number,
+  propertyName = 'updateTime',
+  ascending: boolean | undefined = false,
+) {
+  return { params, pageIndex, pageSize, sorts: [ascending === undefined ? { propertyName } : { propertyName, ascending }] };
+}
+
+/** The last SMS code the backend issued to a phone (read from its outbox). */
+export function lastSmsCode(backend: Pick<Backend, 'db'>, phone: string, purpose?: string): string {
+  const row = (
+    purpose
+      ? backend.db.prepare('SELECT code FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
+      : backend.db.prepare('SELECT code FROM sms_captcha WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+  ) as { code: string } | undefined;
+  if (!row) throw new Error(`no SMS code was issued to ${phone}`);
+  return row.code;
+}
