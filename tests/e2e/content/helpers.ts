@@ -1,0 +1,71 @@
+// Shared steps of the content screens' end-to-end tests.
+import type { Frame } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppSession } from '../support/app.ts';
+import { openSignedIn, type StoredUser } from '../support/session.ts';
+import { FakeApi } from './fakeApi.ts';
+
+/** a user record for screens whose answers are fixtures */
+export const FIXTURE_USER: StoredUser = { id: 9001, userAccount: 'fixture', userName: '测试员' };
+
+export async function openWithFake(launch: string, api: FakeApi, user: StoredUser | null = FIXTURE_USER): Promise<AppSession> {
+  return openSignedIn(launch, user, (app) => api.install(app.context));
+}
+
+/** waits until `probe` holds */
+export async function until(what: string, probe: () => Promise<boolean> | boolean, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if (await probe()) return;
+    } catch {
+      // the page is changing: try again
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 40));
+  }
+}
+
+/** the texts of the rows' titles */
+export function rowTitles(frame: Frame): Promise<string[]> {
+  return frame.locator('#ulList .list-item-title').allTextContents();
+}
+
+/** scrolls the list container to its end and wheels past it: a pull-up */
+export async function pullUp(frame: Frame): Promise<void> {
+  await frame.locator('#pullrefresh').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
+  });
+}
+
+/** wheels past the top of the list: a pull-down */
+export async function pullDown(frame: Frame): Promise<void> {
+  await frame.locator('#pullrefresh').evaluate((el) => {
+    el.scrollTop = 0;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
+  });
+}
+
+/** the foot caption of the list container */
+export function footText(frame: Frame): Promise<string> {
+  return frame.locator('#pullrefresh .pr-up').innerText();
+}
+
+/** the text of the toast now showing, or '' */
+export function toastText(frame: Frame): Promise<string> {
+  return frame.evaluate(() => document.querySelector('.dlg-toast')?.textContent ?? '');
+}
+
+export async function waitForRequests(api: FakeApi, path: string, count: number): Promise<void> {
+  await until(`${count} requests to ${path}`, () => api.bodies(path).length >= count);
+}
+
+export function expectNoFurther(api: FakeApi, path: string, count: number): Promise<void> {
+  return new Promise((done) =>
+    setTimeout(() => {
+      expect(api.bodies(path)).toHaveLength(count);
+      done();
+    }, 400),
+  );
+}

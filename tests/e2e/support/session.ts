@@ -1,0 +1,82 @@
+// A signed-in app for the end-to-end tests: the UserRecord is obtained by a
+// real, signed login against the back-end (or given as it is) and put into
+// the runtime's key-value store before the screen under test opens.
+//
+//   const app = await openSignedIn('views/album/album_list', await login(account, password));
+import { createHash, randomBytes } from 'node:crypto';
+import { inject } from 'vitest';
+import { loadSettings } from '../../../config/settings.ts';
+import { BASIC } from '../../../contract/envelope.ts';
+import { openApp, type AppSession } from './app.ts';
+
+/** the runtime's key-value store keeps each key under this prefix in the origin's local storage */
+const STORE_PREFIX = 'tolvaro:';
+/** a page that exists in every test build, opened only to reach the origin's storage */
+const NEUTRAL_PAGE = 'test/probe.html';
+
+export type StoredUser = Record<string, unknown> & { id: string | number };
+
+/** The signing headers of one request, as the app's request client makes them. */
+export function signedHeaders(user?: StoredUser): Record<string, string> {
+  const { app_key, app_secret } = loadSettings();
+  const nonce = randomBytes(3).toString('hex');
+  const time = String(Math.floor(Date.now() / 1000));
+  const headers: Record<string, string> = {
+    APP_KEY: app_key,
+    NONCE: nonce,
+    CUR_TIME: time,
+    CHECK_SUM: createHash('sha1').update(app_secret + nonce + time).digest('hex'),
+    'Content-type': 'application/json',
+  };
+  if (user) {
+    const account = String(user.userAccount ?? '');
+    headers['user-id'] = String(user.id);
+    headers['user-account'] = encodeURIComponent(account);
+    headers['user-name'] = encodeURIComponent(String(user.userName || account));
+  }
+  return headers;
+}
+
+/** A signed POST to the API server; the parsed envelope. */
+export async function apiPost<T = unknown>(
+  path: string,
+  body: unknown = {},
+  user?: StoredUser,
+): Promise<{ success: boolean; code: number; message: string; content: T }> {
+  const response = await fetch(`${inject('apiUrl')}${path}`, {
+    method: 'POST',
+    headers: signedHeaders(user),
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`${path} answered HTTP ${response.status}`);
+  return (await response.json()) as { success: boolean; code: number; message: string; content: T };
+}
+
+/** Signs in over HTTP and returns the UserRecord the login answers with. */
+export async function login(account: string, password: string): Promise<StoredUser> {
+  const query = `account=${encodeURIComponent(account)}&password=${encodeURIComponent(password)}`;
+  const answer = await apiPost<StoredUser>(`${BASIC}/loginAndRegister/login?${query}`);
+  if (!answer.success || !answer.content) throw new Error(`login of ${account} refused: ${answer.message}`);
+  return answer.content;
+}
+
+/** Opens the app on `launch` (a page path under www/, e.g. `views/home`) with
+ *  `user` stored under `userInfo` (null: none); `before` runs first, once the
+ *  browser context exists (to install routes). */
+export async function openSignedIn(
+  launch: string,
+  user: StoredUser | null,
+  before?: (app: AppSession) => Promise<void>,
+): Promise<AppSession> {
+  const app = await openApp({ launch: NEUTRAL_PAGE });
+  await before?.(app);
+  await app.page.evaluate(
+    ([key, value]) => {
+      localStorage.setItem(key as string, value as string);
+    },
+    [`${STORE_PREFIX}userInfo`, user === null ? '' : JSON.stringify(user)],
+  );
+  await app.page.goto(`${app.appUrl}/?launch=${encodeURIComponent(launch)}`);
+  await app.waitForReady(await app.top(), launch.split('?')[0]);
+  return app;
+}
