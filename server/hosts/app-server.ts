@@ -61,9 +61,9 @@ export async function buildAppServer(appDir: string, log: LogLine | null): Promi
     const headers: Record<string, string> = {};
     const isHtml = file.endsWith('.html');
     if (path === '/sw.js') headers['Service-Worker-Allowed'] = '/';
-    const answer = sendFile(req, reply, { path: file, size: statSync(file).size, mime: mimeOfAsset(file), headers });
-    if (isHtml || path === '/sw.js') void reply.header('Cache-Control', 'no-cache');
-    return answer;
+    // given with the file's own headers: sendFile has sent the answer when it returns
+    if (isHtml || path === '/sw.js') headers['Cache-Control'] = 'no-cache';
+    return sendFile(req, reply, { path: file, size: statSync(file).size, mime: mimeOfAsset(file), headers });
   });
   return app;
 }
