@@ -80,3 +80,42 @@ export async function openSignedIn(
   await app.waitForReady(await app.top(), launch.split('?')[0]);
   return app;
 }
+
+/** the demo account of the seed */
+export const DEMO = { account: 'demo', password: 'Demo@2026' };
+
+let phoneSeq = 0;
+
+/** A phone number no other test of this run uses. */
+function freshPhone(): string {
+  phoneSeq += 1;
+  const digits = `${(process.pid % 10000).toString().padStart(4, '0')}${(Date.now() % 100).toString().padStart(2, '0')}${(phoneSeq % 100).toString().padStart(2, '0')}`;
+  return `139${digits}`;
+}
+
+/**
+ * Registers a new user by SMS code (the code is read from this run's
+ * database, where the back-end writes its outbox) and returns its record.
+ */
+export async function freshUser(password = 'Test@1234'): Promise<StoredUser> {
+  const { default: Database } = await import('better-sqlite3');
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const phone = freshPhone();
+    const sent = await apiPost(`${BASIC}/loginAndRegister/sendRegisterCaptcha?phone=${phone}`);
+    if (!sent.success) continue;
+    const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+    const row = db
+      .prepare("SELECT code FROM sms_captcha WHERE phone = ? AND purpose = 'register' ORDER BY id DESC LIMIT 1")
+      .get(phone) as { code: string } | undefined;
+    db.close();
+    if (!row) throw new Error(`no register code for ${phone}`);
+    const answer = await apiPost<StoredUser>(`${BASIC}/loginAndRegister/register`, {
+      userPhone: phone,
+      smsCaptcha: row.code,
+      userPassword: password,
+    });
+    if (answer.success && answer.content) return answer.content;
+    throw new Error(`registration of ${phone} refused: ${answer.message}`);
+  }
+  throw new Error('no free phone number for a fresh user');
+}
