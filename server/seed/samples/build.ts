@@ -84,11 +84,11 @@ async function documents(dir: string): Promise<Samples['documents']> {
 }
 
 async function atlasPictures(dir: string): Promise<SampleFile[]> {
-  const files: SampleFile[] = [];
-  for (let i = 0; i < ATLAS_COUNT; i++) {
-    files.push(await writeSample(dir, 'atlas', `fire-trace-${String(i + 1).padStart(2, '0')}.jpg`, await atlasPicture(i)));
-  }
-  return files;
+  return Promise.all(
+    Array.from({ length: ATLAS_COUNT }, async (_, i) =>
+      writeSample(dir, 'atlas', `fire-trace-${String(i + 1).padStart(2, '0')}.jpg`, await atlasPicture(i)),
+    ),
+  );
 }
 
 async function covers(dir: string): Promise<SampleFile[]> {
@@ -118,10 +118,10 @@ async function models(dir: string): Promise<Samples['models']> {
 async function panoramas(dir: string): Promise<Samples['panoramas']> {
   return {
     slice: [
-      await writeSample(dir, 'panoramas', 'living-room-slice.jpg', await slicePanorama(500, 2048)),
-      await writeSample(dir, 'panoramas', 'warehouse-slice.jpg', await slicePanorama(600, 2048)),
+      await writeSample(dir, 'panoramas', 'living-room-slice.jpg', await slicePanorama('living-room', 500, 2048)),
+      await writeSample(dir, 'panoramas', 'warehouse-slice.jpg', await slicePanorama('warehouse', 600, 2048)),
     ],
-    sky: [await writeSample(dir, 'panoramas', 'living-room-sky.jpg', await skyPanorama(500, 768))],
+    sky: [await writeSample(dir, 'panoramas', 'living-room-sky.jpg', await skyPanorama('living-room', 500, 768))],
   };
 }
 
@@ -142,8 +142,21 @@ async function avatars(dir: string): Promise<SampleFile[]> {
   );
 }
 
+/**
+ * Like Promise.all, but waits for every task to end before failing, so that no
+ * task still writes into the folder when the caller cleans it up.
+ */
+async function allSettledOrThrow<T extends readonly unknown[]>(tasks: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const results = await Promise.allSettled(tasks);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 export async function buildSamples(dir: string): Promise<Samples> {
-  const [docs, atlas, coverFiles, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await Promise.all([
+  const [docs, atlas, coverFiles, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await allSettledOrThrow<
+    [Samples['documents'], SampleFile[], SampleFile[], Samples['models'], Samples['panoramas'], Samples['videos'], SampleFile[], SampleFile]
+  >([
     documents(dir),
     atlasPictures(dir),
     covers(dir),

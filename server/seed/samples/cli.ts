@@ -23,7 +23,7 @@ async function main(args: string[]): Promise<void> {
       await writeFile(b ?? 'atlas.jpg', await atlasPicture(Number(a ?? 0)));
       return;
     case 'slice':
-      await writeFile(a ?? 'slice.jpg', await slicePanorama(500, 2048));
+      await writeFile(a ?? 'slice.jpg', await slicePanorama('living-room', 500, 2048));
       return;
     case 'docx':
       await writeFile(a ?? 'record.docx', await inspectionRecordDocx());

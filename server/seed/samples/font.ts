@@ -53,9 +53,12 @@ export function textWidth(text: string, size: number): number {
 
 /**
  * The text as SVG outlines, so that an SVG renderer draws it without any
- * installed font.
+ * installed font. Fails on a character the font lacks rather than drawing a
+ * blank box.
  */
 export function textPath(text: string, opts: TextPathOptions): string {
+  const missing = missingGlyphs(text);
+  if (missing.length > 0) throw new Error(`the bundled font has no glyph for ${missing.join('')} in "${text}"`);
   const font = cjkFont();
   const scale = opts.size / font.unitsPerEm;
   const run = font.layout(text);

@@ -2,7 +2,7 @@
 // chapters of numbered articles, running header and page numbers, and in
 // some documents a record photo or a table.
 import PDFDocument from 'pdfkit';
-import { CJK_FONT_PATH } from '../font.ts';
+import { CJK_FONT_PATH, missingGlyphs } from '../font.ts';
 import type { DocumentText } from '../texts.ts';
 
 export interface PdfExtras {
@@ -23,7 +23,22 @@ export function chineseNumber(n: number): string {
   return ARTICLE_NUMERALS[tens]! + '十' + (ones ? ARTICLE_NUMERALS[ones]! : '');
 }
 
+/** Every text that a PDF of `text` and `extras` sets, for checking the font covers it. */
+export function pdfStrings(text: DocumentText, extras: PdfExtras = {}): string[] {
+  return [
+    text.title,
+    text.issuer,
+    '目 录',
+    '2024年3月 发布',
+    ...text.chapters.flatMap((c) => [c.heading, ...c.articles]),
+    extras.figure?.caption ?? '',
+    ...(extras.table ? [extras.table.title, ...extras.table.header, ...extras.table.rows.flat().map(String)] : []),
+  ];
+}
+
 export function renderPdf(text: DocumentText, extras: PdfExtras = {}): Promise<Buffer> {
+  const uncovered = missingGlyphs(pdfStrings(text, extras).join(''));
+  if (uncovered.length > 0) throw new Error(`the bundled font has no glyph for ${uncovered.join('')} in ${text.name}`);
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: 72, bottom: 72, left: 68, right: 68 },
@@ -53,7 +68,7 @@ export function renderPdf(text: DocumentText, extras: PdfExtras = {}): Promise<B
   doc.moveDown(0.8);
   for (const ch of text.chapters) doc.fontSize(11).text(ch.heading, { align: 'center', width });
   doc.moveDown(6);
-  doc.fontSize(11).text('二〇二四年三月 发布', { align: 'center', width });
+  doc.fontSize(11).text('2024年3月 发布', { align: 'center', width });
 
   let article = 1;
   text.chapters.forEach((chapter, ci) => {

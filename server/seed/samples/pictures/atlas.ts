@@ -6,8 +6,8 @@ import { scene } from './scenes.ts';
 
 export const ATLAS_WIDTH = 1280;
 export const ATLAS_HEIGHT = 960;
-/** Pictures are painted at half size and scaled up: the patterns are soft anyway. */
-const PAINT_SCALE = 0.5;
+/** Pictures are painted smaller and scaled up: soot and char patterns are soft anyway. */
+const PAINT_SCALE = 0.4;
 
 export interface PictureOptions {
   width: number;

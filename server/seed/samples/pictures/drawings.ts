@@ -12,7 +12,7 @@ export async function floorPlanPng(): Promise<Buffer> {
   const parts = [
     `<rect width="${w}" height="${h}" fill="#fbfaf6"/>`,
     // Burnt area, darker towards the origin.
-    `<defs><radialGradient id="burn" cx="0.62" cy="0.42" r="0.55"><stop offset="0" stop-color="#5a1d0b" stop-opacity="0.75"/><stop offset="0.5" stop-color="#c2561f" stop-opacity="0.35"/><stop offset="1" stop-color="#f0b060" stop-opacity="0"/></radialGradient></defs>`,
+    `<defs><radialGradient id="burn" cx="0.9" cy="0.36" r="0.75"><stop offset="0" stop-color="#5a1d0b" stop-opacity="0.75"/><stop offset="0.5" stop-color="#c2561f" stop-opacity="0.35"/><stop offset="1" stop-color="#f0b060" stop-opacity="0"/></radialGradient></defs>`,
     `<rect x="200" y="200" width="1200" height="760" fill="url(#burn)"/>`,
     wall(200, 200, 1400, 200),
     wall(1400, 200, 1400, 960),

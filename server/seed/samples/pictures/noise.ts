@@ -25,38 +25,39 @@ export interface Noise2D {
 }
 
 const SIZE = 256;
+const MASK = SIZE - 1;
 
 export function noise2D(seed: number): Noise2D {
   const random = rng(seed);
-  const values = new Float32Array(SIZE);
-  for (let i = 0; i < SIZE; i++) values[i] = random();
-  const perm = new Uint8Array(SIZE * 2);
-  const order = Array.from({ length: SIZE }, (_, i) => i);
-  for (let i = SIZE - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    const t = order[i]!;
-    order[i] = order[j]!;
-    order[j] = t;
+  // One random value per lattice point of a 256 × 256 torus; the cell points
+  // of `cells` are jittered by two more tables.
+  const table = new Float32Array(SIZE * SIZE);
+  const jx = new Float32Array(SIZE * SIZE);
+  const jy = new Float32Array(SIZE * SIZE);
+  for (let i = 0; i < table.length; i++) {
+    table[i] = random();
+    jx[i] = random();
+    jy[i] = random();
   }
-  for (let i = 0; i < SIZE * 2; i++) perm[i] = order[i & (SIZE - 1)]!;
-
-  const hash = (ix: number, iy: number): number => perm[(perm[ix & 255]! + iy) & 511]!;
-  const lattice = (ix: number, iy: number): number => values[hash(ix, iy)]!;
 
   const value = (x: number, y: number): number => {
-    const ix = Math.floor(x);
-    const iy = Math.floor(y);
-    const fx = x - ix;
-    const fy = y - iy;
+    const fx0 = Math.floor(x);
+    const fy0 = Math.floor(y);
+    const fx = x - fx0;
+    const fy = y - fy0;
+    const ix = fx0 & MASK;
+    const iy = fy0 & MASK;
+    const ix1 = (ix + 1) & MASK;
+    const row0 = iy << 8;
+    const row1 = ((iy + 1) & MASK) << 8;
     const sx = fx * fx * (3 - 2 * fx);
     const sy = fy * fy * (3 - 2 * fy);
-    const a = lattice(ix, iy);
-    const b = lattice(ix + 1, iy);
-    const c = lattice(ix, iy + 1);
-    const d = lattice(ix + 1, iy + 1);
+    const a = table[row0 | ix]!;
+    const b = table[row0 | ix1]!;
+    const c = table[row1 | ix]!;
+    const d = table[row1 | ix1]!;
     const top = a + (b - a) * sx;
-    const bottom = c + (d - c) * sx;
-    return top + (bottom - top) * sy;
+    return top + (c + (d - c) * sx - top) * sy;
   };
 
   const fbm = (x: number, y: number, octaves: number): number => {
@@ -87,10 +88,10 @@ export function noise2D(seed: number): Noise2D {
       for (let dx = -1; dx <= 1; dx++) {
         const cx = ix + dx;
         const cy = iy + dy;
-        const h = hash(cx, cy);
-        const px = cx + values[h]!;
-        const py = cy + values[(h * 7 + 3) & 255]!;
-        const d = Math.hypot(px - x, py - y);
+        const h = (((cy & MASK) << 8) | (cx & MASK)) >>> 0;
+        const ddx = cx + jx[h]! - x;
+        const ddy = cy + jy[h]! - y;
+        const d = Math.sqrt(ddx * ddx + ddy * ddy);
         if (d < f1) {
           f2 = f1;
           f1 = d;

@@ -42,8 +42,11 @@ export function overlaySvg(spec: OverlaySpec): string {
   for (const p of spec.pointers ?? []) {
     const x = p.x * w;
     const y = p.y * h;
-    const lx = p.lx * w;
-    const ly = p.ly * h;
+    const size = 30 * u;
+    const tw = textWidth(p.text, size);
+    // Keep the label inside the picture and above the caption band.
+    const lx = Math.min(Math.max(p.lx * w, 16 * u), w - tw - 24 * u);
+    const ly = Math.min(Math.max(p.ly * h, size + 16 * u), h - 110 * u);
     const ang = Math.atan2(y - ly, x - lx);
     const a1 = ang + 2.7;
     const a2 = ang - 2.7;
@@ -52,8 +55,6 @@ export function overlaySvg(spec: OverlaySpec): string {
       `<line x1="${lx}" y1="${ly}" x2="${x}" y2="${y}" stroke="#ffd400" stroke-width="${4 * u}"/>`,
       `<polygon points="${x},${y} ${x + s * Math.cos(a1)},${y + s * Math.sin(a1)} ${x + s * Math.cos(a2)},${y + s * Math.sin(a2)}" fill="#ffd400"/>`,
     );
-    const size = 30 * u;
-    const tw = textWidth(p.text, size);
     parts.push(`<rect x="${lx - 8 * u}" y="${ly - size - 6 * u}" width="${tw + 16 * u}" height="${size + 14 * u}" rx="${4 * u}" fill="#000" fill-opacity="0.6"/>`);
     parts.push(textPath(p.text, { x: lx, y: ly, size, fill: '#ffd400' }));
   }

@@ -21,20 +21,39 @@ export interface Room {
   ceiling: Shade;
 }
 
-export function burntRoom(seed: number): Room {
+export type RoomKind = 'living-room' | 'warehouse';
+
+/** A burnt room around the viewer; the fire started at the front wall (-z). */
+export function burntRoom(kind: RoomKind, seed: number): Room {
+  if (kind === 'warehouse') {
+    const height = 4.5;
+    const front = surface('concrete', vPattern([{ x: 3.5, y: 0.1, halfAngle: 0.5, base: 1.2, height: 4.4, strength: 1 }], seed, height), seed);
+    const left = surface('concrete', vPattern([{ x: 5.5, y: 0.2, halfAngle: 0.7, base: 0.8, height: 3, strength: 0.7 }], seed + 1, height), seed + 1);
+    const right = surface('concrete', vPattern([], seed + 2, height), seed + 2);
+    const back = surface('plaster', combine(vPattern([], seed + 3, height), () => 0.35), seed + 3);
+    return {
+      halfX: 5,
+      halfZ: 4,
+      height,
+      eye: 1.6,
+      walls: [front, right, back, left],
+      floor: surface('concrete', combine(pourPattern(3.5, 1.4, 1.4, seed + 4), pourPattern(6.5, 4.5, 0.9, seed + 6, 1.5)), seed + 4),
+      ceiling: surface('concrete', ceilingPlume(3.5, 1.0, 3, seed + 5), seed + 5),
+    };
+  }
   const height = 2.8;
-  const plumeWall = surface('plaster', vPattern([{ x: 2.2, y: 0.1, halfAngle: 0.4, base: 0.5, height: 2.7, strength: 0.95 }], seed), seed);
-  const sideA = surface('plaster', vPattern([{ x: 2.6, y: 0.3, halfAngle: 0.6, base: 0.3, height: 1.6, strength: 0.6 }], seed + 1), seed + 1);
-  const sideB = surface('plaster', vPattern([], seed + 2), seed + 2);
+  const front = surface('plaster', vPattern([{ x: 2.2, y: 0.1, halfAngle: 0.4, base: 0.5, height: 2.7, strength: 0.95 }], seed), seed);
+  const right = surface('plaster', vPattern([{ x: 2.6, y: 0.3, halfAngle: 0.6, base: 0.3, height: 1.6, strength: 0.6 }], seed + 1), seed + 1);
+  const left = surface('plaster', vPattern([], seed + 2), seed + 2);
   const back = surface('concrete', combine(vPattern([], seed + 3), () => 0.2), seed + 3);
   return {
     halfX: 2.5,
     halfZ: 2.0,
     height,
     eye: 1.5,
-    walls: [plumeWall, sideA, back, sideB],
-    floor: surface('planks', pourPattern(1.2, 2.6, 0.8, seed + 4), seed + 4),
-    ceiling: surface('plaster', ceilingPlume(1.6, 2.0, 1.6, seed + 5), seed + 5),
+    walls: [front, right, back, left],
+    floor: surface('planks', combine(pourPattern(2.2, 0.6, 0.5, seed + 4), pourPattern(1.0, 2.8, 0.4, seed + 6)), seed + 4),
+    ceiling: surface('plaster', ceilingPlume(2.2, 0.5, 1.5, seed + 5), seed + 5),
   };
 }
 
@@ -132,12 +151,15 @@ export function cubeStrip(room: Room, face: number): { width: number; height: nu
   return { width, height: face, data };
 }
 
-export async function slicePanorama(seed: number, width: number): Promise<Buffer> {
-  const raw = equirectangular(burntRoom(seed), width);
-  return encode(raw, { width: raw.width, height: raw.height, format: 'jpeg' });
+/** Painted at three quarters of the final size and scaled up, to keep seeding quick. */
+const PAINT_SCALE = 0.75;
+
+export async function slicePanorama(kind: RoomKind, seed: number, width: number): Promise<Buffer> {
+  const raw = equirectangular(burntRoom(kind, seed), Math.round((width * PAINT_SCALE) / 2) * 2);
+  return encode(raw, { width, height: width / 2, format: 'jpeg' });
 }
 
-export async function skyPanorama(seed: number, face: number): Promise<Buffer> {
-  const raw = cubeStrip(burntRoom(seed), face);
-  return encode(raw, { width: raw.width, height: raw.height, format: 'jpeg' });
+export async function skyPanorama(kind: RoomKind, seed: number, face: number): Promise<Buffer> {
+  const raw = cubeStrip(burntRoom(kind, seed), Math.round(face * PAINT_SCALE));
+  return encode(raw, { width: face * 6, height: face, format: 'jpeg' });
 }

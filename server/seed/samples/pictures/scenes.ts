@@ -94,7 +94,7 @@ export function scene(index: number): Scene {
     case 'hourglass': {
       const hx = 1.4 + r() * 1.2;
       const hy = 0.45 + r() * 0.4;
-      const shade = surface(variant === 2 ? 'concrete' : 'plaster', hourglass(hx, hy, seed), seed, tint);
+      const shade = surface(variant === 2 ? 'concrete' : 'plaster', hourglass(hx, hy, seed, 2.8, [0.42, 0.3, 0.55, 0.36][variant]!), seed, tint);
       return {
         kind,
         caption,
@@ -131,26 +131,43 @@ export function scene(index: number): Scene {
       };
     }
     case 'char-depth': {
-      const from = 0.2 + r() * 0.2;
-      const shade = surface('timber', charGradient(from, 1.02, 0.8, seed), seed, tint);
+      // Variants: char deepening to the right, to the left, heavy all over with
+      // large blisters, and a board charred only along one edge.
+      const length = 0.8;
+      const gradients: [number, number][] = [
+        [0.2 + r() * 0.2, 1.02],
+        [1.02, 0.25 + r() * 0.15],
+        [0.85, 1.0],
+        [0.05, 0.9],
+      ];
+      const [from, to] = gradients[variant]!;
+      const grad = charGradient(from, to, length, seed);
+      const field =
+        variant === 3 ? (x: number, y: number) => grad(x, y) * (0.35 + 0.65 * Math.min(1, Math.max(0, (0.45 - y) / 0.3) + x / length / 3)) : grad;
+      const shade = surface(variant === 2 ? 'planks' : 'timber', field, seed, tint);
+      const deepX = variant === 1 ? 0.14 : variant === 3 ? 0.8 : 0.86;
       return {
         kind,
         caption,
         shade,
-        view: { x: 0, y: 0, width: 0.8 },
+        view: { x: 0, y: 0, width: variant === 2 ? 1.4 : length },
         scaleCm: 10,
         markers,
         seed,
         pointers: [
-          { x: 0.86, y: 0.42, lx: 0.6, ly: 0.22, text: firstLabel },
-          { x: 0.3, y: 0.55, lx: 0.12, ly: 0.3, text: secondLabel },
+          { x: deepX, y: variant === 3 ? 0.8 : 0.42, lx: 0.45, ly: 0.22, text: firstLabel },
+          { x: 1 - deepX, y: 0.55, lx: deepX > 0.5 ? 0.1 : 0.62, ly: 0.34, text: secondLabel },
         ],
       };
     }
     case 'ceiling': {
       const cx = 1.4 + r() * 1.2;
       const cy = 1.1 + r() * 0.8;
-      const shade = surface(variant === 2 ? 'concrete' : 'plaster', ceilingPlume(cx, cy, 0.9 + r() * 0.5, seed), seed, tint);
+      const plume = ceilingPlume(cx, cy, 0.9 + r() * 0.5, seed);
+      // A second, weaker plume where a burning piece fell, on two of the variants.
+      const fallen = ceilingPlume(cx + 1.3, cy - 0.5, 0.45, seed + 1);
+      const field = variant % 2 === 1 ? combine(plume, (x: number, y: number) => fallen(x, y) * 0.7) : plume;
+      const shade = surface(variant === 2 ? 'concrete' : 'plaster', field, seed, tint);
       return {
         kind,
         caption,

@@ -147,8 +147,8 @@ export function vPattern(plumes: Plume[], seed: number, ceiling = 2.8): BurnFiel
 }
 
 /** An hourglass: a small inverted V at the fuel and a V above it. */
-export function hourglass(x: number, y: number, seed: number, ceiling = 2.8): BurnField {
-  const upper = vPattern([{ x, y, halfAngle: 0.42, base: 0.25, height: ceiling - y, strength: 0.85 }], seed, ceiling);
+export function hourglass(x: number, y: number, seed: number, ceiling = 2.8, halfAngle = 0.42): BurnField {
+  const upper = vPattern([{ x, y, halfAngle, base: 0.25, height: ceiling - y, strength: 0.85 }], seed, ceiling);
   const n = noise2D(seed + 7);
   return (px, py) => {
     const down = y - py;

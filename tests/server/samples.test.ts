@@ -1,0 +1,409 @@
+// The sample files the seed stores: each checked for what its consumer needs
+// (a viewer, a glTF or FBX loader, a video element, the picture screens).
+import { mkdtemp, rm, stat, truncate, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, extname } from 'node:path';
+import JSZip from 'jszip';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import * as XLSX from 'xlsx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateSamples, type SampleFile, type Samples } from '../../server/seed/samples/index.ts';
+import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
+import { missingGlyphs } from '../../server/seed/samples/font.ts';
+import { dracoIO } from '../../server/seed/samples/models/glb.ts';
+import { PDF_DOCUMENTS } from '../../server/seed/samples/texts.ts';
+
+let cacheDir: string;
+let samples: Samples;
+
+beforeAll(async () => {
+  cacheDir = await mkdtemp(join(tmpdir(), 'tolvaro-samples-'));
+  samples = await generateSamples(cacheDir);
+}, 120_000);
+
+afterAll(async () => {
+  await rm(cacheDir, { recursive: true, force: true });
+});
+
+function allFiles(s: Samples): SampleFile[] {
+  return [
+    ...Object.values(s.documents).flat(),
+    ...s.atlasPictures,
+    ...s.covers,
+    s.models.glb,
+    s.models.fbx,
+    s.models.fbxTexture,
+    ...(s.models.extraGlb ?? []),
+    ...s.panoramas.slice,
+    ...s.panoramas.sky,
+    ...s.videos.mp4,
+    ...s.videos.posters,
+    ...s.avatars,
+    s.appPackage,
+  ];
+}
+
+describe('the sample set', () => {
+  it.each([
+    ['pdf', () => samples.documents.pdf, 3],
+    ['doc', () => samples.documents.doc, 1],
+    ['docx', () => samples.documents.docx, 1],
+    ['xls', () => samples.documents.xls, 1],
+    ['xlsx', () => samples.documents.xlsx, 1],
+    ['ppt', () => samples.documents.ppt, 1],
+    ['pptx', () => samples.documents.pptx, 1],
+    ['jpg', () => samples.documents.jpg, 1],
+    ['png', () => samples.documents.png, 1],
+    ['atlas pictures', () => samples.atlasPictures, 24],
+    ['covers', () => samples.covers, 10],
+    ['slice panoramas', () => samples.panoramas.slice, 2],
+    ['sky panoramas', () => samples.panoramas.sky, 1],
+    ['videos', () => samples.videos.mp4, 1],
+    ['avatars', () => samples.avatars, 1],
+  ] as const)('has at least the %s the seed needs', (_kind, files, min) => {
+    expect(files().length).toBeGreaterThanOrEqual(min);
+  });
+
+  it('describes every file as it is on disk', async () => {
+    for (const f of allFiles(samples)) {
+      expect(f.path.startsWith(cacheDir), f.path).toBe(true);
+      expect((await stat(f.path)).size, f.name).toBe(f.size);
+      expect(f.size, f.name).toBeGreaterThan(0);
+      expect(f.path.endsWith(f.name), f.name).toBe(true);
+    }
+  });
+
+  it('names each document with the extension of its type and the matching MIME type', () => {
+    const mimes: Record<string, string> = {
+      pdf: 'application/pdf',
+      doc: 'application/msword',
+      docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      xls: 'application/vnd.ms-excel',
+      xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ppt: 'application/vnd.ms-powerpoint',
+      pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      jpg: 'image/jpeg',
+      png: 'image/png',
+    };
+    for (const [type, files] of Object.entries(samples.documents)) {
+      for (const f of files) {
+        expect(extname(f.name)).toBe(`.${type}`);
+        expect(f.mime).toBe(mimes[type]);
+        expect(f.name).toMatch(/[\u4e00-\u9fff]/);
+      }
+    }
+  });
+
+  it('gives every file of one kind its own name, since the seed stores them side by side', () => {
+    const groups = [samples.atlasPictures, samples.covers, samples.avatars, Object.values(samples.documents).flat(), samples.videos.mp4];
+    for (const g of groups) expect(new Set(g.map((f) => f.name)).size).toBe(g.length);
+  });
+});
+
+describe('documents', () => {
+  it('sets every character of the PDFs in the bundled font', () => {
+    for (const d of PDF_DOCUMENTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
+  });
+
+  it('writes PDFs that parse, have several pages and embed the CJK font', async () => {
+    for (const f of samples.documents.pdf) {
+      const bytes = await readFile(f.path);
+      const pdf = await PDFDocument.load(bytes);
+      expect(pdf.getPageCount(), f.name).toBeGreaterThanOrEqual(4);
+      const raw = bytes.toString('latin1');
+      expect(raw, f.name).toContain('/FontFile2');
+      expect(raw, f.name).toContain('/ToUnicode');
+    }
+  });
+
+  it.each([
+    ['docx', 'word/document.xml', '火灾现场勘验笔录'],
+    ['xlsx', 'xl/workbook.xml', '火灾统计'],
+    ['pptx', 'ppt/presentation.xml', null],
+  ] as const)('writes %s files as zips with their main part', async (type, mainPart, text) => {
+    for (const f of samples.documents[type]) {
+      const zip = await JSZip.loadAsync(await readFile(f.path));
+      expect(zip.file('[Content_Types].xml'), f.name).not.toBeNull();
+      const main = zip.file(mainPart);
+      expect(main, f.name).not.toBeNull();
+      if (text) expect(await main!.async('string')).toContain(text);
+    }
+  });
+
+  it('gives the presentations several slides', async () => {
+    for (const f of samples.documents.pptx) {
+      const zip = await JSZip.loadAsync(await readFile(f.path));
+      expect(zip.file(/^ppt\/slides\/slide\d+\.xml$/).length, f.name).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  it.each(['doc', 'xls', 'ppt'] as const)('writes legacy %s files as OLE compound documents', async (type) => {
+    for (const f of samples.documents[type]) {
+      const head = (await readFile(f.path)).subarray(0, 8);
+      expect(head.toString('hex'), f.name).toBe('d0cf11e0a1b11ae1');
+    }
+  });
+
+  it('writes legacy spreadsheets that read back with their sheets and rows', async () => {
+    const book = XLSX.read(await readFile(samples.documents.xls[0]!.path));
+    expect(book.SheetNames).toEqual(['物证登记', '火灾统计']);
+    const rows = XLSX.utils.sheet_to_json<string[]>(book.Sheets['物证登记']!, { header: 1 });
+    expect(rows.flat()).toContain('铜导线熔珠');
+  });
+});
+
+async function size(f: SampleFile): Promise<{ width: number; height: number; format: string }> {
+  const m = await sharp(f.path).metadata();
+  return { width: m.width ?? 0, height: m.height ?? 0, format: m.format ?? '' };
+}
+
+describe('pictures', () => {
+  it.each([
+    ['atlas pictures', () => samples.atlasPictures, 'jpeg', 1280, 960],
+    ['covers', () => samples.covers, 'jpeg', 640, 480],
+    ['video posters (preview sprites of 10 × 10 tiles of 160 × 90)', () => samples.videos.posters, 'jpeg', 1600, 900],
+    ['avatars', () => samples.avatars, null, 256, 256],
+  ] as const)('writes %s in their size', async (_kind, files, format, width, height) => {
+    for (const f of files()) {
+      const s = await size(f);
+      expect(s, f.name).toMatchObject({ width, height });
+      if (format) expect(s.format, f.name).toBe(format);
+      else expect(s.format, f.name).toBe(f.mime === 'image/png' ? 'png' : 'jpeg');
+    }
+  });
+
+  it('draws panoramas as a 2:1 sphere picture and a 6:1 strip of cube faces', async () => {
+    for (const f of samples.panoramas.slice) {
+      const s = await size(f);
+      expect(s.width, f.name).toBe(s.height * 2);
+      expect(s.format).toBe('jpeg');
+    }
+    for (const f of samples.panoramas.sky) {
+      const s = await size(f);
+      expect(s.width, f.name).toBe(s.height * 6);
+    }
+  });
+
+  it('draws the left and right edges of a sphere picture so they meet', async () => {
+    // Both edges look in the same direction (straight behind), so their columns agree.
+    for (const f of samples.panoramas.slice) {
+      const { data, info } = await sharp(f.path).greyscale().raw().toBuffer({ resolveWithObject: true });
+      let diff = 0;
+      for (let y = 0; y < info.height; y++) diff += Math.abs(data[y * info.width]! - data[y * info.width + info.width - 1]!);
+      expect(diff / info.height, f.name).toBeLessThan(12);
+    }
+  });
+
+  it('makes every atlas picture visibly different from every other', async () => {
+    const thumbs = await Promise.all(samples.atlasPictures.map((f) => sharp(f.path).resize(32, 24, { fit: 'fill' }).greyscale().raw().toBuffer()));
+    for (let i = 0; i < thumbs.length; i++) {
+      for (let j = i + 1; j < thumbs.length; j++) {
+        let diff = 0;
+        for (let k = 0; k < thumbs[i]!.length; k++) diff += Math.abs(thumbs[i]![k]! - thumbs[j]![k]!);
+        expect(diff / thumbs[i]!.length, `${samples.atlasPictures[i]!.name} vs ${samples.atlasPictures[j]!.name}`).toBeGreaterThan(6);
+      }
+    }
+  });
+
+  it('draws scenes, not flat colour: each atlas picture spans dark char and light surface', async () => {
+    for (const f of samples.atlasPictures) {
+      const stats = await sharp(f.path).greyscale().stats();
+      const ch = stats.channels[0]!;
+      expect(ch.max - ch.min, f.name).toBeGreaterThan(150);
+      expect(ch.stdev, f.name).toBeGreaterThan(20);
+    }
+  });
+});
+
+/** The JSON chunk of a GLB, after checking its header. */
+function glbJson(bytes: Buffer): { extensionsUsed?: string[]; extensionsRequired?: string[]; meshes: { primitives: { extensions?: Record<string, unknown> }[] }[]; images?: unknown[] } {
+  expect(bytes.toString('latin1', 0, 4)).toBe('glTF');
+  expect(bytes.readUInt32LE(4)).toBe(2);
+  expect(bytes.readUInt32LE(8)).toBe(bytes.length);
+  const jsonLength = bytes.readUInt32LE(12);
+  expect(bytes.readUInt32LE(16)).toBe(0x4e4f534a);
+  return JSON.parse(bytes.toString('utf8', 20, 20 + jsonLength));
+}
+
+describe('3D models', () => {
+  it('writes GLBs whose every mesh is Draco-compressed, with the texture inside', async () => {
+    for (const f of [samples.models.glb, ...(samples.models.extraGlb ?? [])]) {
+      const json = glbJson(await readFile(f.path));
+      expect(json.extensionsUsed).toContain('KHR_draco_mesh_compression');
+      expect(json.extensionsRequired).toContain('KHR_draco_mesh_compression');
+      for (const m of json.meshes) for (const p of m.primitives) expect(p.extensions).toHaveProperty('KHR_draco_mesh_compression');
+      expect(json.images?.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('writes GLBs that decode to a model standing on the floor at the origin, a few metres high', async () => {
+    const io = await dracoIO();
+    for (const f of [samples.models.glb, ...(samples.models.extraGlb ?? [])]) {
+      const doc = await io.read(f.path);
+      const prims = doc.getRoot().listMeshes().flatMap((m) => m.listPrimitives());
+      expect(prims.length).toBeGreaterThan(0);
+      const min = [Infinity, Infinity, Infinity];
+      const max = [-Infinity, -Infinity, -Infinity];
+      for (const p of prims) {
+        const pos = p.getAttribute('POSITION')!;
+        expect(p.getAttribute('NORMAL')?.getCount()).toBe(pos.getCount());
+        expect(p.getAttribute('TEXCOORD_0')?.getCount()).toBe(pos.getCount());
+        const lo = pos.getMinNormalized([]);
+        const hi = pos.getMaxNormalized([]);
+        for (let i = 0; i < 3; i++) {
+          min[i] = Math.min(min[i]!, lo[i]!);
+          max[i] = Math.max(max[i]!, hi[i]!);
+        }
+      }
+      expect(min[1], f.name).toBeCloseTo(0, 1);
+      expect(max[1]! - min[1]!, f.name).toBeGreaterThan(0.5);
+      expect(max[1]! - min[1]!, f.name).toBeLessThan(3);
+      expect(Math.abs(min[0]! + max[0]!), f.name).toBeLessThan(0.2);
+    }
+  });
+
+  describe('the FBX', () => {
+    let text: string;
+    beforeAll(async () => {
+      text = await readFile(samples.models.fbx.path, 'utf8');
+    });
+
+    const numbers = (name: string): number[] => {
+      const m = new RegExp(`${name}: \\*(\\d+) \\{\\s*a: ([^}]*)\\}`).exec(text);
+      expect(m, name).not.toBeNull();
+      const values = m![2]!.split(',').map((v) => Number(v.trim()));
+      expect(values.length, `${name} count`).toBe(Number(m![1]));
+      expect(values.every(Number.isFinite), name).toBe(true);
+      return values;
+    };
+
+    it('starts with the header of an FBX 7 ASCII file', () => {
+      expect(text.split('\n')[0]).toMatch(/^; FBX 7\.\d\.\d project file/);
+      expect(text).toMatch(/FBXVersion: 7\d00/);
+    });
+
+    it('names the texture file that is stored beside it', () => {
+      expect(samples.models.fbxTexture.mime).toBe('image/jpeg');
+      const name = samples.models.fbxTexture.name;
+      expect(text).toContain(`RelativeFilename: "${name}"`);
+      expect(text).toContain(`FileName: "${name}"`);
+    });
+
+    it('has a closed triangle mesh with a normal and a UV per polygon vertex', () => {
+      const vertices = numbers('Vertices');
+      const polygon = numbers('PolygonVertexIndex');
+      const normals = numbers('Normals');
+      const uvs = numbers('UV');
+      const uvIndex = numbers('UVIndex');
+      expect(vertices.length % 3).toBe(0);
+      const vertexCount = vertices.length / 3;
+      expect(polygon.length % 3).toBe(0);
+      polygon.forEach((v, i) => {
+        const index = i % 3 === 2 ? -v - 1 : v;
+        expect(i % 3 === 2 ? v < 0 : v >= 0, `polygon vertex ${i}`).toBe(true);
+        expect(index).toBeLessThan(vertexCount);
+      });
+      expect(normals.length).toBe(polygon.length * 3);
+      expect(uvIndex.length).toBe(polygon.length);
+      expect(Math.max(...uvIndex)).toBeLessThan(uvs.length / 2);
+    });
+
+    it('connects geometry, material, texture and video to objects it defines', () => {
+      const defined = new Set([...text.matchAll(/^\t\w+: (\d+), "/gm)].map((m) => m[1]));
+      const links = [...text.matchAll(/C: "O[OP]",(\d+),(\d+)/g)];
+      expect(links.length).toBe(5);
+      for (const [, child, parent] of links) {
+        expect(defined.has(child!), child).toBe(true);
+        expect(parent === '0' || defined.has(parent!), parent).toBe(true);
+      }
+      expect(text).toMatch(/C: "OP",\d+,\d+, "DiffuseColor"/);
+    });
+  });
+});
+
+interface Box {
+  type: string;
+  start: number;
+  end: number;
+}
+
+function boxes(bytes: Buffer, start = 0, end = bytes.length): Box[] {
+  const out: Box[] = [];
+  let at = start;
+  while (at + 8 <= end) {
+    let length = bytes.readUInt32BE(at);
+    if (length === 1) length = Number(bytes.readBigUInt64BE(at + 8));
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (length < 8) break;
+    out.push({ type, start: at, end: at + length });
+    at += length;
+  }
+  return out;
+}
+
+describe('videos', () => {
+  it('writes MP4s with the index before the media, so they play and seek while loading', async () => {
+    for (const f of samples.videos.mp4) {
+      const bytes = await readFile(f.path);
+      const top = boxes(bytes).map((b) => b.type);
+      expect(top[0], f.name).toBe('ftyp');
+      expect(top.indexOf('moov'), f.name).toBeGreaterThan(-1);
+      expect(top.indexOf('moov'), f.name).toBeLessThan(top.indexOf('mdat'));
+      expect(f.size, f.name).toBeLessThan(1024 * 1024);
+    }
+  });
+
+  it('codes them as H.264 video with AAC sound, a few seconds long', async () => {
+    for (const f of samples.videos.mp4) {
+      const bytes = await readFile(f.path);
+      const raw = bytes.toString('latin1');
+      expect(raw, f.name).toContain('avc1');
+      expect(raw, f.name).toContain('avcC');
+      expect(raw, f.name).toContain('mp4a');
+      const moov = boxes(bytes).find((b) => b.type === 'moov')!;
+      const mvhd = boxes(bytes, moov.start + 8, moov.end).find((b) => b.type === 'mvhd')!;
+      const version = bytes[mvhd.start + 8];
+      const timescale = version === 1 ? bytes.readUInt32BE(mvhd.start + 28) : bytes.readUInt32BE(mvhd.start + 20);
+      const duration = version === 1 ? Number(bytes.readBigUInt64BE(mvhd.start + 32)) : bytes.readUInt32BE(mvhd.start + 24);
+      const seconds = duration / timescale;
+      expect(seconds, f.name).toBeGreaterThan(2);
+      expect(seconds, f.name).toBeLessThan(15);
+    }
+  });
+
+  it('gives every video its own poster', () => {
+    expect(samples.videos.posters.length).toBe(samples.videos.mp4.length);
+  });
+});
+
+describe('the app package', () => {
+  it('is a well-formed zip named by its version', async () => {
+    expect(samples.appPackage.name).toMatch(/^tolvaro-\d+\.\d+\.\d+\.apk$/);
+    const zip = await JSZip.loadAsync(await readFile(samples.appPackage.path));
+    const manifest = await zip.file('AndroidManifest.xml')!.async('string');
+    expect(manifest).toContain(`android:versionName="${/(\d+\.\d+\.\d+)/.exec(samples.appPackage.name)![1]}"`);
+  });
+});
+
+describe('the cache', () => {
+  it('reuses the generated files on a later call', async () => {
+    const before = await stat(samples.atlasPictures[0]!.path);
+    const again = await generateSamples(cacheDir);
+    expect(again).toEqual(samples);
+    expect((await stat(again.atlasPictures[0]!.path)).mtimeMs).toBe(before.mtimeMs);
+  });
+
+  it('shares one result between calls made at the same time', async () => {
+    const [a, b] = await Promise.all([generateSamples(cacheDir), generateSamples(cacheDir)]);
+    expect(a).toEqual(b);
+  });
+
+  it('builds the set again when one of its files was damaged', async () => {
+    const victim = samples.models.glb;
+    await truncate(victim.path, 10);
+    const again = await generateSamples(cacheDir);
+    expect((await stat(again.models.glb.path)).size).toBe(victim.size);
+    glbJson(await readFile(again.models.glb.path));
+  }, 120_000);
+});
