@@ -44,6 +44,9 @@ export function pageOf<R>(records: number, pageSize: number, pageIndex: number, 
   return { content, total, records };
 }
 
+/** a handler's answer that lets the request go on to the real back-end */
+export const PASS = Symbol('pass');
+
 /** An answer with another HTTP status than 200. */
 export class Status {
   constructor(
@@ -107,6 +110,10 @@ export class FakeApi {
         return;
       }
       const value = await handler(body as Body, sent);
+      if (value === PASS) {
+        await route.continue().catch(() => {});
+        return;
+      }
       const status = value instanceof Status ? value.status : 200;
       const payload = value instanceof Status ? value.body : value;
       await route
