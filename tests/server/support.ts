@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { startBackend, type Backend, type BackendOptions } from '../../server/index.ts';
@@ -141,4 +142,22 @@ export function lastSmsCode(backend: Pick<Backend, 'db'>, phone: string, purpose
   ) as { code: string } | undefined;
   if (!row) throw new Error(`no SMS code was issued to ${phone}`);
   return row.code;
+}
+
+/**
+ * Starts one backend for the calling test file (before all its tests) and
+ * closes it afterwards; the returned function gives the running backend.
+ */
+export function useBackend(extra: Partial<BackendOptions> = {}): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend(extra);
+  }, 120_000);
+  afterAll(async () => {
+    await backend?.close();
+  });
+  return () => {
+    if (!backend) throw new Error('the backend has not started');
+    return backend;
+  };
 }
