@@ -26,6 +26,7 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
  */
 export class SignatureChecker {
   private readonly seen = new Map<string, number>();
+  private lastPrune = 0;
   private readonly windowMs: number;
   private readonly now: () => number;
 
@@ -58,7 +59,9 @@ export class SignatureChecker {
   }
 
   private prune(now: number): void {
-    if (this.seen.size < 1000) return;
+    // a sweep walks every kept pair: do it at most once a second, not on every request under load
+    if (this.seen.size < 1000 || now - this.lastPrune < 1000) return;
+    this.lastPrune = now;
     for (const [key, until] of this.seen) if (until < now) this.seen.delete(key);
   }
 }
