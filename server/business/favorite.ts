@@ -114,7 +114,7 @@ export const favoriteResource: Resource = {
       const body = bodyRecord(req.body);
       const userId = actingUserId(ctx, body.userId);
       const kind = kindFilter(body.favoriteType);
-      if (kind === 'invalid') return ok([]);
+      if (kind === 'invalid') return refuse(KIND_UNKNOWN);
       return ok(selectFavoriteList(ctx.db, userId, kind, idText(body.favoriteId)));
     },
     'favorite/selectPage': (ctx, req) => {

@@ -2,10 +2,12 @@
 // order of businessResources: the content first, then what refers to it
 // (tags, comments, favourites, QR codes, the browse log).
 import type { ContentKind } from '@contract/envelope.ts';
+import { dateTime } from '../core/time.ts';
 import type { Db, SeedContext } from '../core/types.ts';
 import { insertAlbum, selectAlbum } from './album.ts';
 import { insertCategory } from './category.ts';
 import { KIND_TABLES } from './common.ts';
+import { selectDocument } from './document.ts';
 import { insertComment } from './comment.ts';
 import { insertFavorite } from './favorite.ts';
 import { insertModel, insertModelFile, selectModel } from './model.ts';
@@ -27,7 +29,6 @@ import { seedFiles, type ModelBytes } from './seed-files.ts';
 import { logBrowse } from './statistic.ts';
 import { insertTag } from './tag.ts';
 import { insertVideo, readVideo } from './video.ts';
-import { selectDocument } from './document.ts';
 
 interface SeedUser {
   id: string;
@@ -68,10 +69,7 @@ function nth<T>(list: readonly T[], i: number): T {
 
 /** A date-time text moved back by some minutes. */
 function before(time: string, minutes: number): string {
-  const d = new Date(time.replace(' ', 'T'));
-  d.setMinutes(d.getMinutes() - minutes);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return dateTime(new Date(new Date(time.replace(' ', 'T')).getTime() - minutes * 60_000));
 }
 
 export function seedCategories(ctx: SeedContext): void {
