@@ -2,6 +2,7 @@
 // files, the app's version and package, and the desktop-client sign-in.
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
 import { refuse, ok } from '../core/envelope.ts';
@@ -49,8 +50,23 @@ function oneCode(segments: string[] | null): string | null {
   return FILE_CODE_PATTERN.test(code) ? code : null;
 }
 
+/** a file name that is a plain name, never a path */
 function isSafeName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name) && name.length <= 255;
+}
+
+/** a model file name: only a key of the model's file list, so any text but NUL will do */
+function isModelFileName(name: string): boolean {
+  return name !== '' && !name.includes('\0') && name.length <= 255;
+}
+
+async function decodes(picture: Buffer): Promise<boolean> {
+  try {
+    const meta = await sharp(picture).metadata();
+    return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;
+  } catch {
+    return false;
+  }
 }
 
 function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters<typeof sendFile>[2] {
@@ -135,7 +151,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     }
     if (!data) return failure(reply, 400, '没有收到文件');
     const type = sniffImage(data);
-    if (!type) return failure(reply, 415, '只能上传图片文件');
+    // the right first bytes are not enough: the picture must also decode
+    if (!type || !(await decodes(data))) return failure(reply, 415, '只能上传图片文件');
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     const fileKey = deps.files.put(data, `${stem}.${type.suffix}`, { mime: type.mime, uploadUserName: userName });
@@ -153,7 +170,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     const segs = segmentsAfter(rawPathOf(req.raw.url ?? ''), FILE_PATHS.modelFile);
     if (!segs || segs.length !== 2) return notFound(reply);
     const [modelId, fileName] = segs as [string, string];
-    if (!/^[1-9][0-9]{0,15}$/.test(modelId) || !isSafeName(fileName)) return notFound(reply);
+    if (!/^[1-9][0-9]{0,15}$/.test(modelId) || !isModelFileName(fileName)) return notFound(reply);
     const file = deps.files.lookupModelFile(modelId, fileName);
     if (!file) return notFound(reply);
     const mime = fileName.toLowerCase().endsWith('.glb')
