@@ -1,0 +1,66 @@
+// The upload manager: a multipart POST of one app file and form fields to
+// the file server, with state events and the answer's status and text.
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openApp, type AppSession } from '../support/app.ts';
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+interface UploadRun {
+  states: number[];
+  status: number;
+  text: string;
+}
+
+describe('uploads', () => {
+  it.skipIf(inject('dbPath') === '')(
+    'sends the file under "file" with the form fields and hands back the answer',
+    async () => {
+      app = await openApp({ launch: 'test/probe.html?name=a' });
+      const main = await app.top();
+      const run = await main.evaluate(
+        async (url) => {
+          const picture = await (await fetch(window.probe.patternUrl)).blob();
+          await window.bridge.files.write('_doc/camera/photo.png', picture);
+          return new Promise<UploadRun>((done) => {
+            const states: number[] = [];
+            const task = window.bridge.uploads.create(url, {
+              onStateChanged: (t) => states.push(t.state),
+              onCompleted: (_t, status, text) => done({ states, status, text }),
+            });
+            task.addFile('_doc/camera/photo.png', 'file');
+            task.addData('userName', '张三');
+            task.start();
+          });
+        },
+        `${inject('fileUrl')}/web/resource/file/uploadFile`,
+      );
+      expect(run.status).toBe(200);
+      expect(JSON.parse(run.text)).toMatchObject({ fileOriginName: 'photo.png', fileSuffix: expect.any(String) });
+      const distinct = run.states.filter((s, i, all) => s !== all[i - 1]);
+      expect(distinct[0]).toBe(1);
+      expect(distinct.at(-1)).toBe(4);
+    },
+  );
+
+  it('reports status 0 and sends nothing when the file is missing', async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const main = await app.top();
+    const run = await main.evaluate(
+      () =>
+        new Promise<UploadRun>((done) => {
+          const states: number[] = [];
+          const task = window.bridge.uploads.create('/www/test/upload-target', {
+            onStateChanged: (t) => states.push(t.state),
+            onCompleted: (_t, status, text) => done({ states, status, text }),
+          });
+          task.addFile('_doc/camera/none.png', 'file');
+          task.start();
+        }),
+    );
+    expect(run).toEqual({ states: [1, 4], status: 0, text: '' });
+  });
+});
