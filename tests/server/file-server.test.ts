@@ -202,7 +202,7 @@ describe('uploads', () => {
   });
 
   it('takes a picture over the plain limit when it is within the preview limit', async () => {
-    const big = await sharp({ create: { width: 300, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const big = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .png()
       .toBuffer();
     expect(big.length).toBeGreaterThan(200_000);
