@@ -106,7 +106,8 @@ export const albums: AlbumSeed[] = [
   { name: '放火现场痕迹', remark: '多起火点与助燃剂残留', pictures: 2, createTime: '2024-09-13 09:00:00', updateTime: '2025-03-15 10:00:00' },
 ];
 
-export type ModelFiles = 'glb' | 'fbx' | 'none';
+/** The model files a seeded model gets: a beam (GLB), a table (GLB), a chair (FBX) or none. */
+export type ModelFiles = 'beam' | 'table' | 'chair' | 'none';
 
 export interface ModelSeed {
   modelName: string;
@@ -121,18 +122,18 @@ export interface ModelSeed {
 
 /** 12 models: two pages at eight. */
 export const models: ModelSeed[] = [
-  { modelName: '配电箱短路起火模型', modelDesc: '配电箱内断路器与母排的短路起火过程复原，可旋转查看熔痕分布。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-19 09:00:00' },
-  { modelName: '电动自行车电池热失控模型', modelDesc: '带贴图的电池仓模型，展示热失控后外壳的烧损形态。', modelLoaderTypeCode: 'FBX', files: 'fbx', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-11 09:00:00' },
+  { modelName: '烧损木梁立柱模型', modelDesc: '木结构厂房起火后梁柱的烧损复原，可旋转查看炭化深度由起火点向外递减的分布。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-19 09:00:00' },
+  { modelName: '烧损木椅模型', modelDesc: '带炭化木纹贴图的木椅模型，椅面与朝向火源一侧的椅腿烧损最重。', modelLoaderTypeCode: 'FBX', files: 'chair', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-11 09:00:00' },
   { modelName: '民用住宅厨房火灾模型', modelDesc: '模型文件整理中。', modelLoaderTypeCode: 'GLB', files: 'none', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-03 09:00:00' },
-  { modelName: '仓库货架火灾模型', modelDesc: '旧格式模型，暂不能在手机上查看。', modelLoaderTypeCode: 'OBJ', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-26 09:00:00' },
-  { modelName: '车辆发动机舱火灾模型', modelDesc: '发动机舱内线束与燃油管路的相对位置。', modelLoaderTypeCode: 'GLB', files: 'glb', noPreview: true, position: [0, -0.5, 0], scale: [1.2, 1.2, 1.2], updateTime: '2025-05-18 09:00:00' },
-  { modelName: '电气线路熔痕模型', modelDesc: '铜导线一次短路熔痕的放大模型。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [2, 2, 2], updateTime: '2025-05-10 09:00:00' },
-  { modelName: '液化气钢瓶爆燃模型', modelDesc: '钢瓶角阀泄漏后爆燃的现场布局。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-02 09:00:00' },
-  { modelName: '高层建筑竖井蔓延模型', modelDesc: '电缆井烟囱效应造成的竖向蔓延。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [0.8, 0.8, 0.8], updateTime: '2025-04-24 09:00:00' },
-  { modelName: '商场吊顶火灾模型', modelDesc: '吊顶内线路起火后沿吊顶空间蔓延。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-04-16 09:00:00' },
-  { modelName: '出租屋电暖器火灾模型', modelDesc: '电暖器距可燃物过近引燃的复原。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-04-08 09:00:00' },
-  { modelName: '加油站卸油口火灾模型', modelDesc: '卸油作业静电引燃油气的复原。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-03-31 09:00:00' },
-  { modelName: '厂房粉尘爆炸模型', modelDesc: '铝粉除尘系统爆炸的传播路径。', modelLoaderTypeCode: 'GLB', files: 'glb', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-03-23 09:00:00' },
+  { modelName: '仓库货架火灾模型', modelDesc: '旧格式模型，暂不能在手机上查看。', modelLoaderTypeCode: 'OBJ', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-26 09:00:00' },
+  { modelName: '烧损木桌模型', modelDesc: '桌面中部烧穿、桌腿上部炭化的木桌，火源位于桌面上方。', modelLoaderTypeCode: 'GLB', files: 'table', noPreview: true, position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-18 09:00:00' },
+  { modelName: '古建筑木梁火灾模型', modelDesc: '古建筑木构架受热后的弯曲与断裂位置。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, -0.5, 0], scale: [0.8, 0.8, 0.8], updateTime: '2025-05-10 09:00:00' },
+  { modelName: '办公室木桌火灾模型', modelDesc: '办公室内木桌的受热面与背火面对比。', modelLoaderTypeCode: 'GLB', files: 'table', position: [0, 0, 0], scale: [1.2, 1.2, 1.2], updateTime: '2025-05-02 09:00:00' },
+  { modelName: '仓库木屋架烧损模型', modelDesc: '仓库木屋架的倒塌方向指向起火部位。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-04-24 09:00:00' },
+  { modelName: '会议室桌椅火灾模型', modelDesc: '会议室桌椅的烧损程度与距火源的距离。', modelLoaderTypeCode: 'GLB', files: 'table', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-04-16 09:00:00' },
+  { modelName: '民居木构架火灾模型', modelDesc: '民居木构架立柱的炭化深度测量位置。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-04-08 09:00:00' },
+  { modelName: '餐厅木桌火灾模型', modelDesc: '餐厅内木桌的低位燃烧痕迹。', modelLoaderTypeCode: 'GLB', files: 'table', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-03-31 09:00:00' },
+  { modelName: '木结构厂房梁柱模型', modelDesc: '木结构厂房梁柱的整体烧损形态。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-03-23 09:00:00' },
 ];
 
 export type PanoramaOwner = 'operator' | 'tester' | 'rejected';
@@ -142,6 +143,8 @@ export interface PanoramaSeed {
   name: string;
   desc: string;
   resType: 'slice' | 'sky';
+  /** the scene the picture shows */
+  scene: 'living' | 'warehouse';
   owner: PanoramaOwner;
   status: ReviewStatus;
   /** the picture file is missing (the "file does not exist" dialog) */
@@ -150,20 +153,20 @@ export interface PanoramaSeed {
 }
 
 export const panoramas: PanoramaSeed[] = [
-  { name: '某商业综合体火灾现场全景', desc: '起火建筑中庭的全景，可见顶棚的烧损方向。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-06-21 09:00:00' },
-  { name: '仓库火灾现场天空视角', desc: '坍塌屋面上方的天空全景。', resType: 'sky', owner: 'operator', status: 'PASSED', updateTime: '2025-06-15 09:00:00' },
-  { name: '住宅楼火灾起火房间', desc: '起火房间的全景，床头部位燃烧最重。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-06-09 09:00:00' },
-  { name: '厂房火灾现场（文件缺失）', desc: '全景文件尚未上传。', resType: 'slice', owner: 'operator', status: 'PASSED', noFile: true, updateTime: '2025-06-03 09:00:00' },
-  { name: '汽车火灾现场全景', desc: '停车场内烧毁车辆及相邻车辆的受热情况。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-05-28 09:00:00' },
-  { name: '配电室火灾现场全景', desc: '配电柜排列与起火柜的位置关系。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-05-22 09:00:00' },
-  { name: '餐饮店厨房火灾全景', desc: '灶台、排油烟管道与起火部位。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-05-16 09:00:00' },
-  { name: '电动车棚火灾全景', desc: '车棚内电动自行车的排列与烧损程度。', resType: 'slice', owner: 'operator', status: 'PASSED', updateTime: '2025-05-10 09:00:00' },
-  { name: '我拍摄的厂区火灾现场', desc: '', resType: 'slice', owner: 'tester', status: 'PASSED', updateTime: '2025-06-17 09:00:00' },
-  { name: '待审核的仓库全景', desc: '', resType: 'slice', owner: 'tester', status: 'WAITING', updateTime: '2025-06-22 09:00:00' },
-  { name: '未通过审核的全景', desc: '', resType: 'sky', owner: 'tester', status: 'REJECTED', updateTime: '2025-06-06 09:00:00' },
-  { name: '驳回用户的全景一', desc: '', resType: 'slice', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-13 09:00:00' },
-  { name: '驳回用户的全景二', desc: '', resType: 'slice', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-12 09:00:00' },
-  { name: '驳回用户的全景三', desc: '', resType: 'sky', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-11 09:00:00' },
+  { name: '住宅客厅火灾现场全景', desc: '起火客厅的全景，沙发一侧墙面烟熏最重，可见顶棚的烧损方向。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-06-21 09:00:00' },
+  { name: '住宅客厅火灾天空视角', desc: '同一客厅的立方体全景，可向上查看顶棚烟熏痕迹。', resType: 'sky', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-06-15 09:00:00' },
+  { name: '物流仓库火灾现场全景', desc: '货架倒塌方向与起火部位的关系。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', updateTime: '2025-06-09 09:00:00' },
+  { name: '厂房火灾现场（文件缺失）', desc: '全景文件尚未上传。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', noFile: true, updateTime: '2025-06-03 09:00:00' },
+  { name: '老旧小区客厅火灾全景', desc: '电视柜附近的插座为重点勘验部位。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-05-28 09:00:00' },
+  { name: '冷库仓储火灾现场全景', desc: '保温材料燃烧后的大面积坍塌。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', updateTime: '2025-05-22 09:00:00' },
+  { name: '出租屋客厅火灾全景', desc: '电动自行车室内充电引发的火灾现场。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-05-16 09:00:00' },
+  { name: '五金仓库火灾现场全景', desc: '金属货架的受热变色与变形程度。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', updateTime: '2025-05-10 09:00:00' },
+  { name: '我拍摄的仓库火灾现场', desc: '', resType: 'slice', scene: 'warehouse', owner: 'tester', status: 'PASSED', updateTime: '2025-06-17 09:00:00' },
+  { name: '待审核的仓库全景', desc: '', resType: 'slice', scene: 'warehouse', owner: 'tester', status: 'WAITING', updateTime: '2025-06-22 09:00:00' },
+  { name: '未通过审核的全景', desc: '', resType: 'sky', scene: 'living', owner: 'tester', status: 'REJECTED', updateTime: '2025-06-06 09:00:00' },
+  { name: '驳回用户的全景一', desc: '', resType: 'slice', scene: 'living', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-13 09:00:00' },
+  { name: '驳回用户的全景二', desc: '', resType: 'slice', scene: 'warehouse', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-12 09:00:00' },
+  { name: '驳回用户的全景三', desc: '', resType: 'sky', scene: 'living', owner: 'rejected', status: 'WAITING', updateTime: '2025-06-11 09:00:00' },
 ];
 
 export interface VideoSeed {

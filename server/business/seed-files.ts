@@ -12,6 +12,13 @@ import type { DocumentFileKind } from './seed-content.ts';
 
 export type ModelBytes = Buffer | { path: string };
 
+export interface ModelFile {
+  name: string;
+  data: ModelBytes;
+}
+
+export type ModelShape = 'beam' | 'table' | 'chair';
+
 export interface StoredPicture {
   code: FileCode;
   /** extension without the dot */
@@ -23,18 +30,21 @@ export interface SeedFiles {
   documents: Record<DocumentFileKind, FileCode[]>;
   /** atlas pictures, at least 12 */
   pictures: StoredPicture[];
-  /** covers and previews of atlases, models and videos */
+  /** cover pictures of atlases without pictures of their own */
   covers: FileCode[];
-  /** the panorama pictures with their previews */
-  slice: PanoramaFile[];
-  sky: PanoramaFile[];
+  /** preview pictures of the models, by the model file they show */
+  modelPreviews: Record<ModelShape, FileCode>;
+  /** the panorama pictures with their previews: slice by scene, and the cube strip */
+  slice: Record<'living' | 'warehouse', PanoramaFile>;
+  sky: PanoramaFile;
   /** the video file ('' when none could be made) and one poster per video */
   video: FileCode;
   posters: FileCode[];
   /** model files, stored per model with putModelFile */
-  glb: { name: string; data: ModelBytes };
-  /** absent when no FBX is available */
-  fbx: { name: string; data: ModelBytes; texture: { name: string; data: ModelBytes } } | null;
+  beam: ModelFile;
+  table: ModelFile;
+  /** the FBX and the texture it names; absent when no FBX is available */
+  chair: { fbx: ModelFile; texture: ModelFile } | null;
   avatars: FileCode[];
 }
 
@@ -72,10 +82,31 @@ function extOf(name: string): string {
   return i < 0 ? '' : name.slice(i + 1).toLowerCase();
 }
 
-async function panoramaFrom(ctx: SeedContext, f: SampleFile, preview: FileCode | null): Promise<PanoramaFile> {
+async function panoramaFrom(ctx: SeedContext, f: SampleFile): Promise<PanoramaFile> {
   const code = putSample(ctx, f);
-  const cut = preview ?? (await ctx.files.putCutPreview(code)) ?? code;
-  return { code, ext: extOf(f.name), size: String(f.size), preview: cut };
+  return { code, ext: extOf(f.name), size: String(f.size), preview: (await ctx.files.putCutPreview(code)) ?? code };
+}
+
+/** The preview of a cube strip: its front face (the fifth of six). */
+async function skyFrom(ctx: SeedContext, f: SampleFile): Promise<PanoramaFile> {
+  const code = putSample(ctx, f);
+  const { width = 0, height = 0 } = await sharp(f.path).metadata();
+  const face = Math.min(height, Math.floor(width / 6));
+  const preview =
+    face > 0
+      ? ctx.files.put(
+          await sharp(f.path).extract({ left: face * 4, top: 0, width: face, height: face }).resize(640).jpeg({ quality: 82 }).toBuffer(),
+          `${f.name.replace(/\.[^.]*$/, '')}_preview.jpg`,
+          { mime: 'image/jpeg' },
+        )
+      : code;
+  return { code, ext: extOf(f.name), size: String(f.size), preview };
+}
+
+function first<T>(list: readonly T[], what: string): T {
+  const item = list[0];
+  if (item === undefined) throw new Error(`the sample set has no ${what}`);
+  return item;
 }
 
 async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
@@ -85,21 +116,23 @@ async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
     FileCode[]
   >;
   const covers = s.covers.map((f) => putSample(ctx, f));
-  const slice = await Promise.all(s.panoramas.slice.map((f) => panoramaFrom(ctx, f, null)));
-  // a cube strip makes a poor cut; its preview is a cover picture
-  const sky = await Promise.all(s.panoramas.sky.map((f, i) => panoramaFrom(ctx, f, covers[i % covers.length] ?? null)));
+  // the generator titles its covers atlases (4), models (beam, chair, table), panoramas, videos
+  const cover = (i: number): FileCode => covers.length >= 11 ? (covers[i] as FileCode) : first(covers, 'cover');
+  const slices = await Promise.all(s.panoramas.slice.map((f) => panoramaFrom(ctx, f)));
+  const table = s.models.extraGlb?.[0] ?? s.models.glb;
   return {
     documents,
     pictures: s.atlasPictures.map((f) => ({ code: putSample(ctx, f), ext: extOf(f.name) })),
-    covers,
-    slice,
-    sky,
+    covers: covers.slice(0, 4),
+    modelPreviews: { beam: cover(4), chair: cover(5), table: cover(6) },
+    slice: { living: first(slices, 'slice panorama'), warehouse: slices[1] ?? first(slices, 'slice panorama') },
+    sky: await skyFrom(ctx, first(s.panoramas.sky, 'sky panorama')),
     video: s.videos.mp4[0] ? putSample(ctx, s.videos.mp4[0]) : '',
     posters: s.videos.posters.map((f) => putSample(ctx, f)),
-    glb: { name: s.models.glb.name, data: { path: s.models.glb.path } },
-    fbx: {
-      name: s.models.fbx.name,
-      data: { path: s.models.fbx.path },
+    beam: { name: s.models.glb.name, data: { path: s.models.glb.path } },
+    table: { name: table.name, data: { path: table.path } },
+    chair: {
+      fbx: { name: s.models.fbx.name, data: { path: s.models.fbx.path } },
       texture: { name: s.models.fbxTexture.name, data: { path: s.models.fbxTexture.path } },
     },
     avatars: s.avatars.map((f) => putSample(ctx, f)),
@@ -205,6 +238,10 @@ function fallbackVideo(cacheDir: string): string | null {
   return run.status === 0 && existsSync(path) ? path : null;
 }
 
+function nthCover(covers: FileCode[], i: number): FileCode {
+  return covers[i % covers.length] ?? '';
+}
+
 async function fallback(ctx: SeedContext): Promise<SeedFiles> {
   const jpg = async (w: number, h: number, i: number, name: string, grid = false): Promise<FileCode> =>
     ctx.files.put(await picture(w, h, PALETTE[i % PALETTE.length] ?? '#888', i, grid), name, { mime: 'image/jpeg' });
@@ -234,16 +271,20 @@ async function fallback(ctx: SeedContext): Promise<SeedFiles> {
   const videoPath = fallbackVideo(ctx.cacheDir);
   const avatar = async (i: number): Promise<FileCode> =>
     ctx.files.put(await sharp(await picture(256, 256, PALETTE[i] ?? '#888', i)).png().toBuffer(), `avatar-${i}.png`);
+  const slice = await panorama(sliceCode);
+  const cube = { name: 'cube.glb', data: cubeGlb() };
   return {
     documents,
     pictures,
     covers,
-    slice: [await panorama(sliceCode)],
-    sky: [await panorama(skyCode)],
+    modelPreviews: { beam: nthCover(covers, 0), table: nthCover(covers, 1), chair: nthCover(covers, 2) },
+    slice: { living: slice, warehouse: slice },
+    sky: await panorama(skyCode),
     video: videoPath ? ctx.files.putPath(videoPath, 'sample.mp4', { mime: 'video/mp4' }) : '',
     posters: covers,
-    glb: { name: 'cube.glb', data: cubeGlb() },
-    fbx: null,
+    beam: cube,
+    table: cube,
+    chair: null,
     avatars: [await avatar(1), await avatar(2), await avatar(3)],
   };
 }

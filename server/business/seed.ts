@@ -117,11 +117,12 @@ function storeModelFile(ctx: SeedContext, modelId: number, name: string, data: M
 export async function seedModels(ctx: SeedContext): Promise<void> {
   const files = await seedFiles(ctx);
   ctx.db.transaction(() => {
-    models.forEach((m, i) => {
+    models.forEach((m) => {
+      const preview = m.files === 'none' ? nth(files.pictures, 0).code : files.modelPreviews[m.files];
       const id = insertModel(ctx.db, {
         modelName: m.modelName,
         modelDesc: m.modelDesc,
-        previewImageCode: m.noPreview ? '' : nth(files.covers, i),
+        previewImageCode: m.noPreview ? '' : preview,
         modelLoaderTypeCode: m.modelLoaderTypeCode,
         position: m.position,
         scale: m.scale,
@@ -130,11 +131,11 @@ export async function seedModels(ctx: SeedContext): Promise<void> {
         createTime: before(m.updateTime, 60 * 24 * 60),
         updateTime: m.updateTime,
       });
-      if (m.files === 'glb') storeModelFile(ctx, id, files.glb.name, files.glb.data);
-      if (m.files === 'fbx' && files.fbx) {
+      if (m.files === 'beam' || m.files === 'table') storeModelFile(ctx, id, files[m.files].name, files[m.files].data);
+      if (m.files === 'chair' && files.chair) {
         // the texture first: the loader reads the last fbx entry
-        storeModelFile(ctx, id, files.fbx.texture.name, files.fbx.texture.data);
-        storeModelFile(ctx, id, files.fbx.name, files.fbx.data);
+        storeModelFile(ctx, id, files.chair.texture.name, files.chair.texture.data);
+        storeModelFile(ctx, id, files.chair.fbx.name, files.chair.fbx.data);
       }
     });
   })();
@@ -148,10 +149,9 @@ function ownerOf(ctx: SeedContext, p: PanoramaSeed): PanoramaOwner {
 
 export async function seedPanoramas(ctx: SeedContext): Promise<void> {
   const files = await seedFiles(ctx);
-  let slices = 0;
   ctx.db.transaction(() => {
     for (const p of panoramas) {
-      const file = p.resType === 'sky' ? nth(files.sky, 0) : nth(files.slice, slices++);
+      const file = p.resType === 'sky' ? files.sky : files.slice[p.scene];
       insertPanorama(ctx.db, ownerOf(ctx, p), {
         name: p.name,
         desc: p.desc,
@@ -210,9 +210,9 @@ function tagPlan(): TagPlan[] {
       tags: [[SHARED_TAG, 5], ['短路熔痕', 4], ['熔珠', 4], ['火灾 调查', 3], ['金相', 3], ['A&B', 2], ['过负荷', 2], ['接触不良', 1], ['痕迹鉴定', 1]],
     },
     ...shared('album', [nth(albums, 1).name, nth(albums, 4).name]),
-    { kind: 'model', name: nth(m, 0).modelName, tags: [[SHARED_TAG, 3], ['配电箱', 2], ['短路', 1]] },
+    { kind: 'model', name: nth(m, 0).modelName, tags: [[SHARED_TAG, 3], ['梁柱', 2], ['炭化深度', 1]] },
     ...shared('model', m.slice(1, 8).map((x) => x.modelName)),
-    { kind: 'view', name: nth(panoramas, 0).name, tags: [[SHARED_TAG, 2], ['商业综合体', 1]] },
+    { kind: 'view', name: nth(panoramas, 0).name, tags: [[SHARED_TAG, 2], ['住宅火灾', 1]] },
     // a waiting upload with a tag: on the tag list for its owner only
     ...shared('view', [nth(panoramas, 2).name, '待审核的仓库全景']),
     { kind: 'video', name: nth(videos, 0).name, tags: [[SHARED_TAG, 3], ['现场勘验', 2], ['教学', 1]] },

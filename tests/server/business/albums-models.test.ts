@@ -76,7 +76,7 @@ describe('threeModelInfo', () => {
   }
 
   it('answers a GLB model whose last file is the GLB, served by the file server', async () => {
-    const m = await model('配电箱短路起火模型');
+    const m = await model('烧损木梁立柱模型');
     expect(m).toMatchObject({ modelLoaderTypeCode: 'GLB', modelPositionX: 0, modelPositionY: 0, modelPositionZ: 0, modelScaleX: 1, modelScaleY: 1, modelScaleZ: 1 });
     const last = m.threeModelFileList.at(-1)!;
     expect(last.fileExtension).toBe('glb');
@@ -86,7 +86,7 @@ describe('threeModelInfo', () => {
   });
 
   it('answers an FBX model with its texture before the FBX', async () => {
-    const m = await model('电动自行车电池热失控模型');
+    const m = await model('烧损木椅模型');
     expect(m.modelLoaderTypeCode).toBe('FBX');
     const exts = m.threeModelFileList.map((f) => f.fileExtension.toLowerCase());
     expect(exts).toHaveLength(2);
@@ -106,7 +106,7 @@ describe('threeModelInfo', () => {
   it('lists models with and without preview pictures', async () => {
     const page = await b.page<ModelRecord>('threeModelInfo/selectPage', { modelNameLike: '', categoryPathIdLike: '' }, { pageSize: 8 });
     expect(page).toMatchObject({ total: 2, records: 12 });
-    expect(page.content.filter((m) => m.previewImageCode === '').map((m) => m.modelName)).toEqual(['车辆发动机舱火灾模型']);
+    expect(page.content.filter((m) => m.previewImageCode === '').map((m) => m.modelName)).toEqual(['烧损木桌模型']);
   });
 
   it('pages the model tag list by ts, newest first', async () => {

@@ -29,7 +29,7 @@ describe('who sees which panoramas', () => {
   it('shows the newest passed panorama on the home screen', async () => {
     const page = await b.page<PanoramaRecord>('panorama/selectPage', { authStatusCode: 'PASSED' }, { pageSize: 1 }, users.demo);
     expect(page).toMatchObject({ total: 9, records: 9 });
-    expect(page.content[0]).toMatchObject({ name: '某商业综合体火灾现场全景', authStatusCode: 'PASSED', resType: 'slice' });
+    expect(page.content[0]).toMatchObject({ name: '住宅客厅火灾现场全景', authStatusCode: 'PASSED', resType: 'slice' });
     for (const key of ['id', 'previewImageCode', 'userFace', 'userName'] as const) expect(page.content[0]).toHaveProperty(key);
   });
 
@@ -68,7 +68,7 @@ describe('who sees which panoramas', () => {
   });
 
   it('answers the sky panorama and the one without file as they are', async () => {
-    const sky = rowIdBy(b, 'panorama', 'name', '仓库火灾现场天空视角');
+    const sky = rowIdBy(b, 'panorama', 'name', '住宅客厅火灾天空视角');
     const noFile = rowIdBy(b, 'panorama', 'name', '厂房火灾现场（文件缺失）');
     const a = (await b.call<PanoramaRecord>('panorama/selectOne', { query: `id=${sky}`, body: {}, user: users.newbie })).content!;
     expect(a).toMatchObject({ resType: 'sky', resTypeName: '天空', fileExtension: 'jpg' });
@@ -156,7 +156,7 @@ describe('panorama/insert', () => {
 
 describe('panorama/delete', () => {
   it.each([
-    ["another user's passed panorama", '某商业综合体火灾现场全景', 'demo', '无权删除'],
+    ["another user's passed panorama", '住宅客厅火灾现场全景', 'demo', '无权删除'],
     ["another user's waiting panorama", '驳回用户的全景二', 'demo', '记录不存在'],
     ['a panorama that does not exist', null, 'demo', '记录不存在'],
   ] as const)('refuses %s', async (_label, name, who, message) => {

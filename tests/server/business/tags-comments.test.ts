@@ -33,7 +33,7 @@ describe('documentTag/selectPage', () => {
   });
 
   it.each([
-    ['an item without tags', 'model', '厂房粉尘爆炸模型', 0],
+    ['an item without tags', 'model', '木结构厂房梁柱模型', 0],
     ['the same id under another kind', 'video', null, 3],
   ])('counts %s', async (_label, kind, name, records) => {
     const id = name === null ? '1' : String(rowIdBy(b, 'three_model_info', 'modelName', name));
@@ -43,7 +43,7 @@ describe('documentTag/selectPage', () => {
 
 describe('documentTagUser/insert', () => {
   it('stores a trimmed tag once per user, and counts users', async () => {
-    const id = String(rowIdBy(b, 'three_model_info', 'modelName', '厂房粉尘爆炸模型'));
+    const id = String(rowIdBy(b, 'three_model_info', 'modelName', '木结构厂房梁柱模型'));
     expect(await tag(users.demo, id, 'model', '  厨房  ')).toMatchObject({ success: true, code: 200 });
     expect(await tag(users.demo, id, 'model', '厨房')).toMatchObject({ code: 200 });
     expect((await strip(id, 'model')).content).toEqual([{ tagName: '厨房', tagCount: 1 }]);
@@ -81,7 +81,7 @@ describe('comment/selectPage', () => {
     ['document', 'document_info', 'documentName', '火灾事故调查规定', 6, 2],
     ['album', 'album', 'name', '电气火灾痕迹图谱', 5, 2],
     ['album', 'album', 'name', '建筑火灾蔓延痕迹', 4, 1],
-    ['model', 'three_model_info', 'modelName', '配电箱短路起火模型', 0, 0],
+    ['model', 'three_model_info', 'modelName', '烧损木梁立柱模型', 0, 0],
     ['video', 'video', 'name', '火灾现场勘验流程演示', 5, 2],
   ])('counts the comments of a %s (%s %s)', async (kind, table, column, name, records, total) => {
     const page = await comments(String(rowIdBy(b, table, column, name)), kind);
