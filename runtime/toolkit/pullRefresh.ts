@@ -81,6 +81,8 @@ export function createPullRefresh(container: HTMLElement, options: PullRefreshOp
   if (options.up) container.append(foot);
 
   let pulling = false;
+  /** the indicator's height during a pull, in px */
+  let pulled = 0;
   let refreshing = false;
   let loading = false;
   let noMore = false;
@@ -88,6 +90,7 @@ export function createPullRefresh(container: HTMLElement, options: PullRefreshOp
   let destroyed = false;
 
   const setIndicator = (height: number): void => {
+    pulled = Math.max(0, height);
     indicator.style.height = `${Math.max(0, height)}px`;
     const armed = height >= PULL_THRESHOLD;
     indicator.classList.toggle('pr-armed', armed);
@@ -149,6 +152,7 @@ export function createPullRefresh(container: HTMLElement, options: PullRefreshOp
     const dy = y - startY;
     if (options.down && startedAtTop && !refreshing && dy > 0 && container.scrollTop <= 0) {
       pulling = true;
+      container.classList.add('pr-pulling');
       setIndicator(dy / 2);
       return true;
     }
@@ -156,12 +160,24 @@ export function createPullRefresh(container: HTMLElement, options: PullRefreshOp
     return false;
   };
 
+  /** the click that ends a mouse pull is not a tap on a row */
+  const swallowClick = (): void => {
+    const stop = (e: Event): void => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    container.addEventListener('click', stop, { capture: true, once: true });
+    setTimeout(() => container.removeEventListener('click', stop, { capture: true }), 0);
+  };
+
   const dragEnd = (): void => {
     if (!dragging) return;
     dragging = false;
+    container.classList.remove('pr-pulling');
     if (!pulling) return;
     pulling = false;
-    if (indicator.offsetHeight >= PULL_THRESHOLD) startRefresh();
+    swallowClick();
+    if (pulled >= PULL_THRESHOLD) startRefresh();
     else setIndicator(0);
   };
 

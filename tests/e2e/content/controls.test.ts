@@ -111,7 +111,7 @@ describe('failures', () => {
     await top.locator('#albumName').fill('x');
     await until('the refusal toast', async () => (await toastText(top)) === '查询失败');
     expect(await rowTitles(top)).toHaveLength(12);
-    expect(await top.locator('#pullrefresh .pr-down').evaluate((el) => el.offsetHeight)).toBe(0);
+    expect(await top.locator('#pullrefresh .pr-down').evaluate((el) => (el as HTMLElement).offsetHeight)).toBe(0);
   });
 });
 
