@@ -1,5 +1,6 @@
 // Sending a stored file: Content-Length always, single byte ranges as 206.
 import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface FileAnswer {
@@ -31,6 +32,14 @@ export function parseRange(header: string | undefined, size: number): [number, n
   return [start, end];
 }
 
+/**
+ * The body of a HEAD answer. Fastify sets Content-Length from an empty
+ * payload (0), but keeps the one given when the payload is a stream.
+ */
+function noBody(): Readable {
+  return Readable.from([]);
+}
+
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileAnswer): FastifyReply {
   void reply.header('Accept-Ranges', 'bytes').header('Content-Type', file.mime).header('Cache-Control', 'public, max-age=86400');
   for (const [k, v] of Object.entries(file.headers ?? {})) void reply.header(k, v);
@@ -44,7 +53,7 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileAns
   }
   if (range === null) {
     void reply.code(200).header('Content-Length', String(file.size));
-    if (req.method === 'HEAD') return reply.send();
+    if (req.method === 'HEAD') return reply.send(noBody());
     return reply.send(createReadStream(file.path));
   }
   const [start, end] = range;
@@ -52,6 +61,6 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileAns
     .code(206)
     .header('Content-Range', `bytes ${start}-${end}/${file.size}`)
     .header('Content-Length', String(end - start + 1));
-  if (req.method === 'HEAD') return reply.send();
+  if (req.method === 'HEAD') return reply.send(noBody());
   return reply.send(createReadStream(file.path, { start, end }));
 }

@@ -91,6 +91,19 @@ describe('video ranges', () => {
     expect(res.headers.get('accept-ranges')).toBe('bytes');
     expect((await res.arrayBuffer()).byteLength).toBe(100_000);
   });
+
+  it.each([
+    [undefined, 200, '100000'],
+    ['bytes=0-99', 206, '100'],
+  ])('answers HEAD (Range %s) with the length a GET would send, and no body', async (range, status, length) => {
+    const res = await fetch(`${backend().fileUrl}/web/resource/file/downloadVideoFile/${videoCode}`, {
+      method: 'HEAD',
+      headers: range ? { Range: range } : {},
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-length')).toBe(length);
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
 });
 
 describe('malformed codes and path tricks', () => {
