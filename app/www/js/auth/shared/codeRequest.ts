@@ -1,0 +1,74 @@
+// Sending an SMS-code request and a form request on the code screens
+// (registration, reset). While a request is on its way the form's submit is
+// held back, so that a submit cannot abort a code request after the SMS may
+// already be out; transport failures give the buttons back.
+import { common } from '@frame/common';
+import { codeBtnStatus, type CountdownHolder } from './captcha';
+import { isAccepted, messageOf, type CodeAnswer } from './accepted';
+import { toast } from './toast';
+
+function codeButton(): HTMLButtonElement | null {
+  return document.querySelector<HTMLButtonElement>('#codeBtnOut button');
+}
+
+/** Sends the code request at `url`; accepted: the countdown starts;
+ *  refused: the `message` shows and the button stays enabled. */
+export function requestCode(holder: CountdownHolder, url: string, submit: HTMLButtonElement | null): void {
+  const button = codeButton();
+  if (button) button.disabled = true;
+  if (submit) submit.disabled = true;
+  const release = () => {
+    if (submit) submit.disabled = false;
+  };
+  common.ajax<CodeAnswer>({
+    type: 'post',
+    url,
+    params: {},
+    success: (answer) => {
+      release();
+      if (isAccepted(answer)) {
+        codeBtnStatus(holder);
+        return;
+      }
+      if (button) button.disabled = false;
+      toast(messageOf(answer));
+    },
+    fail: () => {
+      release();
+      if (button) button.disabled = false;
+    },
+  });
+}
+
+/** Sends a form request; `accepted` runs for an accepted answer, a refusal
+ *  shows its `message`. The submit stays disabled while the request runs. */
+export function submitForm(
+  submit: HTMLButtonElement | null,
+  request: { url: string; params: Record<string, unknown> },
+  accepted: (answer: CodeAnswer) => void,
+): void {
+  if (submit) submit.disabled = true;
+  const release = () => {
+    if (submit) submit.disabled = false;
+  };
+  common.ajax<CodeAnswer>({
+    type: 'post',
+    url: request.url,
+    params: request.params,
+    success: (answer) => {
+      if (isAccepted(answer)) {
+        accepted(answer);
+        return;
+      }
+      release();
+      toast(messageOf(answer));
+    },
+    fail: release,
+  });
+}
+
+/** The text of the input `id` as it stands ("" when it is missing). */
+export function fieldValue(id: string): string {
+  const field = document.getElementById(id);
+  return field instanceof HTMLInputElement ? field.value : '';
+}
