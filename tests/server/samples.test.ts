@@ -195,6 +195,34 @@ describe('pictures', () => {
     }
   });
 
+  it('draws the six faces of a box picture so that neighbouring faces meet at their edges', async () => {
+    // Faces in the strip: 0 right, 1 left, 2 up, 3 down, 4 back, 5 front.
+    const seams: [string, number, 'left' | 'right' | 'top' | 'bottom', number, 'left' | 'right' | 'top' | 'bottom'][] = [
+      ['front | right', 5, 'right', 0, 'left'],
+      ['right | back', 0, 'right', 4, 'left'],
+      ['back | left', 4, 'right', 1, 'left'],
+      ['left | front', 1, 'right', 5, 'left'],
+      ['up over front', 2, 'bottom', 5, 'top'],
+      ['front over down', 5, 'bottom', 3, 'top'],
+    ];
+    for (const f of samples.panoramas.sky) {
+      const { data, info } = await sharp(f.path).greyscale().raw().toBuffer({ resolveWithObject: true });
+      const face = info.height;
+      const edge = (index: number, side: 'left' | 'right' | 'top' | 'bottom'): number[] =>
+        Array.from({ length: face }, (_, i) => {
+          const x = side === 'left' ? 0 : side === 'right' ? face - 1 : i;
+          const y = side === 'top' ? 0 : side === 'bottom' ? face - 1 : i;
+          return data[y * info.width + index * face + x]!;
+        });
+      for (const [seam, a, sideA, b, sideB] of seams) {
+        const ea = edge(a, sideA);
+        const eb = edge(b, sideB);
+        const diff = ea.reduce((sum, v, i) => sum + Math.abs(v - eb[i]!), 0) / face;
+        expect(diff, `${f.name}: ${seam}`).toBeLessThan(12);
+      }
+    }
+  });
+
   it('makes every atlas picture visibly different from every other', async () => {
     const thumbs = await Promise.all(samples.atlasPictures.map((f) => sharp(f.path).resize(32, 24, { fit: 'fill' }).greyscale().raw().toBuffer()));
     for (let i = 0; i < thumbs.length; i++) {

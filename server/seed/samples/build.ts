@@ -121,7 +121,7 @@ async function panoramas(dir: string): Promise<Samples['panoramas']> {
       await writeSample(dir, 'panoramas', 'living-room-slice.jpg', await slicePanorama('living-room', 500, 2048)),
       await writeSample(dir, 'panoramas', 'warehouse-slice.jpg', await slicePanorama('warehouse', 600, 2048)),
     ],
-    sky: [await writeSample(dir, 'panoramas', 'living-room-sky.jpg', await skyPanorama('living-room', 500, 768))],
+    sky: [await writeSample(dir, 'panoramas', 'living-room-sky.jpg', await skyPanorama('living-room', 500, 640))],
   };
 }
 

@@ -42,8 +42,11 @@ export interface Samples {
     /** Equirectangular 2:1 JPEGs (2048×1024) for the sphere view. */
     slice: SampleFile[];
     /**
-     * Cube strips for the box view: 6:1 JPEGs (six 768×768 faces side by side in
-     * the order +x, -x, +y, -y, +z, -z, i.e. right, left, up, down, front, back).
+     * Cube strips for the box view: 6:1 JPEGs, six 640×640 faces side by side in the
+     * order +x, -x, +y, -y, +z, -z (right, left, up, down, back, front, with y up and
+     * the front at -z). Each face is drawn as seen from the middle of the box: side
+     * faces upright; the up face's bottom edge and the down face's top edge meet the
+     * front face.
      */
     sky: SampleFile[];
   };

@@ -6,7 +6,7 @@ import { CJK_FONT_PATH, missingGlyphs } from '../font.ts';
 import type { DocumentText } from '../texts.ts';
 
 export interface PdfExtras {
-  /** A JPEG shown after the given chapter, with its caption. */
+  /** A 4:3 JPEG shown after the given chapter, with its caption. */
   figure?: { jpeg: Buffer; caption: string; afterChapter: number };
   /** A table appended at the end. */
   table?: { title: string; header: string[]; rows: (string | number)[][] };
@@ -84,9 +84,12 @@ export function renderPdf(text: DocumentText, extras: PdfExtras = {}): Promise<B
     if (extras.figure && extras.figure.afterChapter === ci) {
       if (doc.y > doc.page.height - 360) doc.addPage();
       doc.moveDown(0.5);
-      doc.image(extras.figure.jpeg, doc.page.margins.left + 40, doc.y, { width: width - 80 });
-      doc.moveDown(0.5);
-      doc.fontSize(10).fillColor('#555').text(extras.figure.caption, { align: 'center', width });
+      const imageWidth = width - 80;
+      const top = doc.y;
+      doc.image(extras.figure.jpeg, doc.page.margins.left + 40, top, { width: imageWidth });
+      // An image placed at a position does not move the text cursor: put it below.
+      doc.y = top + imageWidth * 0.75 + 8;
+      doc.fontSize(10).fillColor('#555').text(extras.figure.caption, doc.page.margins.left, doc.y, { align: 'center', width });
     }
   });
 

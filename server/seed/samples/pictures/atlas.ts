@@ -7,7 +7,7 @@ import { scene } from './scenes.ts';
 export const ATLAS_WIDTH = 1280;
 export const ATLAS_HEIGHT = 960;
 /** Pictures are painted smaller and scaled up: soot and char patterns are soft anyway. */
-const PAINT_SCALE = 0.4;
+const PAINT_SCALE = 0.32;
 
 export interface PictureOptions {
   width: number;

@@ -27,24 +27,44 @@ export interface Noise2D {
 const SIZE = 256;
 const MASK = SIZE - 1;
 
-export function noise2D(seed: number): Noise2D {
-  const random = rng(seed);
-  // One random value per lattice point of a 256 × 256 torus; the cell points
-  // of `cells` are jittered by two more tables.
-  const table = new Float32Array(SIZE * SIZE);
-  const jx = new Float32Array(SIZE * SIZE);
-  const jy = new Float32Array(SIZE * SIZE);
-  for (let i = 0; i < table.length; i++) {
-    table[i] = random();
-    jx[i] = random();
-    jy[i] = random();
+interface Tables {
+  value: Float32Array;
+  jx: Float32Array;
+  jy: Float32Array;
+}
+
+let shared: Tables | undefined;
+
+/**
+ * One random value per lattice point of a 256 × 256 torus, and two tables
+ * that jitter the cell points of `cells`. Made once; seeds only move the
+ * sampling window over them.
+ */
+function tables(): Tables {
+  if (!shared) {
+    const random = rng(0x5eed);
+    const n = SIZE * SIZE;
+    shared = { value: new Float32Array(n), jx: new Float32Array(n), jy: new Float32Array(n) };
+    for (let i = 0; i < n; i++) {
+      shared.value[i] = random();
+      shared.jx[i] = random();
+      shared.jy[i] = random();
+    }
   }
+  return shared;
+}
+
+export function noise2D(seed: number): Noise2D {
+  const { value: table, jx, jy } = tables();
+  const random = rng(seed);
+  const ox = Math.floor(random() * SIZE);
+  const oy = Math.floor(random() * SIZE);
 
   const value = (x: number, y: number): number => {
-    const fx0 = Math.floor(x);
-    const fy0 = Math.floor(y);
-    const fx = x - fx0;
-    const fy = y - fy0;
+    const fx0 = Math.floor(x) + ox;
+    const fy0 = Math.floor(y) + oy;
+    const fx = x + ox - fx0;
+    const fy = y + oy - fy0;
     const ix = fx0 & MASK;
     const iy = fy0 & MASK;
     const ix1 = (ix + 1) & MASK;
@@ -81,6 +101,8 @@ export function noise2D(seed: number): Noise2D {
   const cells = (x: number, y: number): { f1: number; f2: number; id: number } => {
     const ix = Math.floor(x);
     const iy = Math.floor(y);
+    const sx = ix + ox;
+    const sy = iy + oy;
     let f1 = 9;
     let f2 = 9;
     let id = 0;
@@ -88,7 +110,7 @@ export function noise2D(seed: number): Noise2D {
       for (let dx = -1; dx <= 1; dx++) {
         const cx = ix + dx;
         const cy = iy + dy;
-        const h = (((cy & MASK) << 8) | (cx & MASK)) >>> 0;
+        const h = (((sy + dy) & MASK) << 8) | ((sx + dx) & MASK);
         const ddx = cx + jx[h]! - x;
         const ddy = cy + jy[h]! - y;
         const d = Math.sqrt(ddx * ddx + ddy * ddy);

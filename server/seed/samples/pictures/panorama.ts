@@ -5,10 +5,11 @@
 //    for a viewer that wraps the picture on a sphere;
 //  - "sky": a cube strip for a viewer that plays one picture on a box: six
 //    square faces side by side, in the order +x, -x, +y, -y, +z, -z (right,
-//    left, up, down, front, back), each face seen from inside the box, with
-//    up towards the picture's top on the four side faces.
+//    left, up, down, back, front; y is up and the viewer faces -z), each face
+//    as seen from inside the box (see cubeDirection).
+import sharp from 'sharp';
 import { encode, clampByte } from './raster.ts';
-import { ceilingPlume, combine, pourPattern, surface, vPattern, type Shade } from './surfaces.ts';
+import { ceilingPlume, combine, pourPattern, scaled, surface, vPattern, type Shade } from './surfaces.ts';
 
 export interface Room {
   /** Half extents of the room around the viewer, metres; the eye is at `eye` above the floor. */
@@ -37,7 +38,8 @@ export function burntRoom(kind: RoomKind, seed: number): Room {
       height,
       eye: 1.6,
       walls: [front, right, back, left],
-      floor: surface('concrete', combine(pourPattern(3.5, 1.4, 1.4, seed + 4), pourPattern(6.5, 4.5, 0.9, seed + 6, 1.5)), seed + 4),
+      // Concrete does not char: the pools stay sooted instead of burning clean.
+      floor: surface('concrete', scaled(combine(pourPattern(3.5, 1.4, 1.4, seed + 4), pourPattern(6.5, 4.5, 0.9, seed + 6, 1.5)), 0.8), seed + 4),
       ceiling: surface('concrete', ceilingPlume(3.5, 1.0, 3, seed + 5), seed + 5),
     };
   }
@@ -113,21 +115,28 @@ export function equirectangular(room: Room, width: number): { width: number; hei
   return { width, height, data };
 }
 
-/** Direction through face `f` at face coordinates u (right) and v (down), both in [-1, 1]. */
+/**
+ * Direction through face `f` at face coordinates u (right) and v (down), both
+ * in [-1, 1]. Each face is drawn as a person standing in the middle of the box
+ * sees it when facing it: the four side faces upright; the up face as seen
+ * when tilting the head back from the front face (its bottom edge meets the
+ * front face's top edge); the down face as seen when bowing the head from the
+ * front face (its top edge meets the front face's bottom edge).
+ */
 export function cubeDirection(face: number, u: number, v: number): [number, number, number] {
   switch (face) {
-    case 0:
-      return [1, -v, -u];
-    case 1:
-      return [-1, -v, u];
-    case 2:
-      return [u, 1, v];
-    case 3:
-      return [u, -1, -v];
-    case 4:
-      return [u, -v, 1];
-    default:
-      return [-u, -v, -1];
+    case 0: // +x, right
+      return [1, -v, u];
+    case 1: // -x, left
+      return [-1, -v, -u];
+    case 2: // +y, up
+      return [u, 1, -v];
+    case 3: // -y, down
+      return [u, -1, v];
+    case 4: // +z, back
+      return [-u, -v, 1];
+    default: // -z, front
+      return [u, -v, -1];
   }
 }
 
@@ -151,8 +160,8 @@ export function cubeStrip(room: Room, face: number): { width: number; height: nu
   return { width, height: face, data };
 }
 
-/** Painted at three quarters of the final size and scaled up, to keep seeding quick. */
-const PAINT_SCALE = 0.75;
+/** Painted smaller than the final size and scaled up, to keep seeding quick. */
+const PAINT_SCALE = 0.625;
 
 export async function slicePanorama(kind: RoomKind, seed: number, width: number): Promise<Buffer> {
   const raw = equirectangular(burntRoom(kind, seed), Math.round((width * PAINT_SCALE) / 2) * 2);
@@ -160,6 +169,17 @@ export async function slicePanorama(kind: RoomKind, seed: number, width: number)
 }
 
 export async function skyPanorama(kind: RoomKind, seed: number, face: number): Promise<Buffer> {
-  const raw = cubeStrip(burntRoom(kind, seed), Math.round(face * PAINT_SCALE));
-  return encode(raw, { width: face * 6, height: face, format: 'jpeg' });
+  const painted = Math.round(face * PAINT_SCALE);
+  const raw = cubeStrip(burntRoom(kind, seed), painted);
+  // Scale each face on its own, so that no face bleeds into its neighbour in the strip.
+  const strip = Buffer.alloc(face * 6 * face * 3);
+  await Promise.all(
+    Array.from({ length: 6 }, async (_, f) => {
+      const tile = Buffer.alloc(painted * painted * 3);
+      for (let y = 0; y < painted; y++) raw.data.copy(tile, y * painted * 3, (y * raw.width + f * painted) * 3, (y * raw.width + (f + 1) * painted) * 3);
+      const scaled = await sharp(tile, { raw: { width: painted, height: painted, channels: 3 } }).resize(face, face, { kernel: 'lanczos3' }).raw().toBuffer();
+      for (let y = 0; y < face; y++) scaled.copy(strip, (y * face * 6 + f * face) * 3, y * face * 3, (y + 1) * face * 3);
+    }),
+  );
+  return encode({ width: face * 6, height: face, data: strip }, { width: face * 6, height: face, format: 'jpeg' });
 }

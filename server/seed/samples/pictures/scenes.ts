@@ -8,6 +8,7 @@ import {
   hourglass,
   pourPattern,
   protectedArea,
+  scaled,
   surface,
   vPattern,
   type Shade,
@@ -114,7 +115,7 @@ export function scene(index: number): Scene {
       const cy = 1.0 + r() * 0.8;
       const pool = pourPattern(cx, cy, 0.45 + r() * 0.35, seed, variant === 2 ? 1.2 : 0);
       // Tiles do not char: the pool stays sooted instead of burning clean.
-      const field = variant === 0 ? (x: number, y: number) => pool(x, y) * 0.8 : pool;
+      const field = variant === 0 ? scaled(pool, 0.8) : pool;
       const shade = surface(variant === 0 ? 'tiles' : 'planks', field, seed, tint);
       return {
         kind,

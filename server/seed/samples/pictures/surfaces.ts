@@ -27,7 +27,7 @@ function baseColour(material: Material, n: Noise2D, x: number, y: number, tint: 
   let k = 1;
   switch (material) {
     case 'plaster':
-      k = 0.94 + 0.08 * n.fbm(x * 6, y * 6, 3);
+      k = 0.94 + 0.08 * n.fbm(x * 6, y * 6, 2);
       break;
     case 'concrete':
       k = 0.85 + 0.2 * n.fbm(x * 9, y * 9, 4);
@@ -66,7 +66,7 @@ function mix(out: Float32Array, r: number, g: number, b: number, t: number): voi
 /** The colour ramp from an untouched surface to char or clean burn. */
 function applyBurn(material: Material, degree: number, n: Noise2D, x: number, y: number, out: Float32Array): void {
   if (degree <= 0.02) return;
-  const jitter = n.fbm(x * 11 + 40, y * 11 + 40, 3) - 0.5;
+  const jitter = n.fbm(x * 11 + 40, y * 11 + 40, 2) - 0.5;
   const d = clamp01(degree + jitter * 0.18);
   // Heat discolouration: yellow-brown.
   mix(out, 158, 112, 58, smoothstep(0.05, 0.3, d) * 0.75);
@@ -129,9 +129,11 @@ export function vPattern(plumes: Plume[], seed: number, ceiling = 2.8): BurnFiel
     let degree = 0;
     for (const p of plumes) {
       const up = y - p.y;
-      if (up < -0.15) continue;
+      if (up < -0.15 || up > p.height * 1.1) continue;
       const halfWidth = p.base / 2 + Math.max(0, up) * Math.tan(p.halfAngle);
       const edge = Math.abs(x - p.x) / halfWidth;
+      // Well outside the V even with the widest wobble: nothing to add.
+      if (edge > 1.35) continue;
       const wobble = (n.fbm(x * 3, y * 3, 3) - 0.5) * 0.35;
       const inside = 1 - smoothstep(0.75, 1.15, edge + wobble);
       const fade = 1 - smoothstep(p.height * 0.7, p.height * 1.1, up);
@@ -141,8 +143,11 @@ export function vPattern(plumes: Plume[], seed: number, ceiling = 2.8): BurnFiel
       degree = Math.max(degree, p.strength * (inside * fade * 0.7 * below + core * 0.35));
     }
     // The hot layer under the ceiling soots the top of every wall.
-    const layer = smoothstep(ceiling - 0.9, ceiling - 0.05, y + (n.fbm(x * 1.5, 3, 2) - 0.5) * 0.4);
-    return clamp01(Math.max(degree, layer * 0.68));
+    if (y > ceiling - 1.15) {
+      const layer = smoothstep(ceiling - 0.9, ceiling - 0.05, y + (n.fbm(x * 1.5, 3, 2) - 0.5) * 0.4);
+      degree = Math.max(degree, layer * 0.68);
+    }
+    return clamp01(degree);
   };
 }
 
@@ -171,6 +176,8 @@ export function pourPattern(cx: number, cy: number, radius: number, seed: number
     // A trail: the pour runs off in a narrow tongue along x.
     if (trail > 0 && dx > 0) dx = Math.max(0, dx - trail) + Math.abs(dy) * 0;
     const r = Math.hypot(dx, dy * (trail > 0 && x > cx ? 1 + (x - cx) * 1.5 : 1));
+    // Beyond the widest lobe and its halo nothing burnt.
+    if (r > radius * 2.2) return 0;
     const angle = Math.atan2(dy, dx);
     const lobes = radius * (0.75 + 0.5 * n.fbm(Math.cos(angle) * 2 + 5, Math.sin(angle) * 2 + 5, 3));
     const edge = r / lobes + (n.fbm(x * 6, y * 6, 3) - 0.5) * 0.25;
@@ -214,4 +221,9 @@ export function combine(...fields: BurnField[]): BurnField {
     for (const f of fields) degree = Math.max(degree, f(x, y));
     return degree;
   };
+}
+
+/** The field with every degree multiplied by `k` (for surfaces that soot but never burn clean). */
+export function scaled(field: BurnField, k: number): BurnField {
+  return (x, y) => field(x, y) * k;
 }
