@@ -40,6 +40,8 @@ class Session {
   dead = false;
   backHandler: (() => void) | null = null;
   readonly listeners = new Map<string, Array<(detail: unknown) => void>>();
+  /** waiting indicators the page showed: nobody could close them once it is gone */
+  readonly waiting = new Set<{ close(): void }>();
 
   constructor(
     readonly record: WindowRecord,
@@ -195,8 +197,12 @@ export class WindowManager {
   }
 
   private endSession(record: WindowRecord): void {
-    if (record.session) record.session.dead = true;
+    const session = record.session;
     record.session = null;
+    if (!session) return;
+    session.dead = true;
+    for (const indicator of session.waiting) indicator.close();
+    session.waiting.clear();
   }
 
   private find(id: string): WindowRecord | undefined {
@@ -271,7 +277,18 @@ export class WindowManager {
       confirm: (message, title, buttons, done) =>
         services.dialogs.confirm(String(message), title, buttons.map(String), (i) => session.deliver(done, i)),
       actionSheet: (options, done) => services.dialogs.actionSheet(options, (i) => session.deliver(done, i)),
-      showWaiting: (title) => services.dialogs.waiting(title),
+      showWaiting: (title) => {
+        const indicator = services.dialogs.waiting(title);
+        const handle = {
+          close: () => {
+            session.waiting.delete(handle);
+            indicator.close();
+          },
+        };
+        if (live()) session.waiting.add(handle);
+        else indicator.close();
+        return handle;
+      },
 
       createDownload: (url, filename, listener) =>
         services.downloads.create(url, filename, {

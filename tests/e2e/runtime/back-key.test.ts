@@ -92,6 +92,22 @@ describe('back key', () => {
   });
 });
 
+describe('waiting indicator', () => {
+  it('goes with the page that showed it', async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const main = await app.top();
+    const detail = await openDetail(app, main, 'detail');
+    await detail.evaluate(() => void window.bridge.nativeUi.showWaiting('正在处理中...'));
+    expect(await app.nativeDialog()).toMatchObject({ kind: 'waiting' });
+    await main.evaluate(() => window.bridge.windows.close('detail'));
+    expect(await app.nativeDialog()).toBeNull();
+    // and the back key works again
+    await main.evaluate(() => window.bridge.backKey.setHandler(() => window.probe.backPresses++));
+    await app.pressBack();
+    await expect.poll(() => main.evaluate(() => window.probe.backPresses)).toBe(1);
+  });
+});
+
 describe('quit', () => {
   it('stops the app and starts it again on request', async () => {
     app = await openApp({ launch: 'test/probe.html?name=a' });
