@@ -1,41 +1,18 @@
-// The generated sample files that seeds store, when the generator exists.
+// The generated sample files that seeds store. The generator is loaded at
+// run time so that a failing generator leaves the back-end with built-in pictures.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+// the generator's own types: one definition of the sample set
+import type { SampleFile, Samples } from '../seed/samples/index.ts';
 
-export interface SampleFile {
-  name: string;
-  path: string;
-  mime: string;
-  size: number;
-}
-
-export interface Samples {
-  documents: {
-    pdf: SampleFile[];
-    doc: SampleFile[];
-    docx: SampleFile[];
-    xls: SampleFile[];
-    xlsx: SampleFile[];
-    ppt: SampleFile[];
-    pptx: SampleFile[];
-    jpg: SampleFile[];
-    png: SampleFile[];
-  };
-  atlasPictures: SampleFile[];
-  covers: SampleFile[];
-  models: { glb: SampleFile; fbx: SampleFile; fbxTexture: SampleFile; extraGlb?: SampleFile[] };
-  panoramas: { slice: SampleFile[]; sky: SampleFile[] };
-  videos: { mp4: SampleFile[]; posters: SampleFile[] };
-  avatars: SampleFile[];
-  appPackage: SampleFile;
-}
+export type { SampleFile, Samples };
 
 interface GeneratorModule {
   generateSamples(cacheDir: string): Promise<Samples>;
 }
 
-/** Runs the sample generator into cacheDir; null when it is not part of this checkout. */
+/** Runs the sample generator into cacheDir; null when it is missing or fails. */
 export async function loadSamples(cacheDir: string, log: (line: string) => void = () => {}): Promise<Samples | null> {
   const entry = join(import.meta.dirname, '..', 'seed', 'samples', 'index.ts');
   if (!existsSync(entry)) return null;
