@@ -143,6 +143,8 @@ describe('malformed codes and path tricks', () => {
     '/app/download/..%2FK9T4A7B2X/tolvaro-3.1.3.apk',
     '/app/download/K9T4A7B2X/tolvaro-3.1.3.apk',
     '/web/resource/file/unknownKind/0123456789abcdef0123456789abcdef',
+    '/app/version/..%2FK9T4A7B2X',
+    '/app/version/K9T4A7B2X/extra',
   ])('%s → 404', async (path) => {
     expect((await get(path)).status).toBe(404);
   });
