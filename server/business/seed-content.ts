@@ -172,7 +172,8 @@ export const panoramas: PanoramaSeed[] = [
 export interface VideoSeed {
   name: string;
   desc: string;
-  fileDuration: string;
+  /** the row shows no length */
+  noDuration?: boolean;
   broadcastCount: number;
   noFace?: boolean;
   createTime: string;
@@ -180,14 +181,14 @@ export interface VideoSeed {
 
 /** 8 videos: two pages at six. */
 export const videos: VideoSeed[] = [
-  { name: '火灾现场勘验流程演示', desc: '从现场保护到细项勘验的完整流程演示。', fileDuration: '00:10', broadcastCount: 1287, createTime: '2025-06-20 15:00:00' },
-  { name: '电气线路短路熔痕提取', desc: '熔痕的寻找、提取、包装与送检。', fileDuration: '00:10', broadcastCount: 946, createTime: '2025-06-12 15:00:00' },
-  { name: '火灾调查询问技巧', desc: '询问发现人和当事人时的注意事项。', fileDuration: '00:10', broadcastCount: 532, noFace: true, createTime: '2025-06-04 15:00:00' },
-  { name: '易燃液体检测取样', desc: '地面残留物的取样位置与对照样品。', fileDuration: '', broadcastCount: 301, createTime: '2025-05-27 15:00:00' },
-  { name: '车辆火灾调查要点', desc: '车辆火灾的外观勘验与拆解勘验。', fileDuration: '00:10', broadcastCount: 215, createTime: '2025-05-19 15:00:00' },
-  { name: '火灾现场照相实操', desc: '方位、概貌、重点与细目照相的实拍示范。', fileDuration: '00:10', broadcastCount: 178, createTime: '2025-05-11 15:00:00' },
-  { name: '火灾损失核定方法', desc: '直接财产损失的核定与统计。', fileDuration: '00:10', broadcastCount: 96, createTime: '2025-05-03 15:00:00' },
-  { name: '电动自行车火灾复原试验', desc: '电池组过充引发热失控的试验录像。', fileDuration: '00:10', broadcastCount: 64, createTime: '2025-04-25 15:00:00' },
+  { name: '火灾现场勘验流程演示', desc: '从现场保护、环境勘验到细项勘验的完整流程演示。', broadcastCount: 1287, createTime: '2025-06-20 15:00:00' },
+  { name: '火势蔓延过程演示', desc: '室内可燃物起火后火势沿墙面和顶棚蔓延的过程。', broadcastCount: 946, createTime: '2025-06-12 15:00:00' },
+  { name: '仓库火灾现场巡查记录', desc: '进入现场前的安全评估与巡查路线。', broadcastCount: 532, noFace: true, createTime: '2025-06-04 15:00:00' },
+  { name: '室内火灾轰燃试验', desc: '标准房间内从起火到轰燃的全过程记录。', broadcastCount: 301, noDuration: true, createTime: '2025-05-27 15:00:00' },
+  { name: '火灾现场方位照相实操', desc: '方位、概貌、重点与细目照相的实拍示范。', broadcastCount: 215, createTime: '2025-05-19 15:00:00' },
+  { name: '可燃物燃烧特性试验', desc: '沙发、床垫等常见可燃物的燃烧速度对比。', broadcastCount: 178, createTime: '2025-05-11 15:00:00' },
+  { name: '火灾现场细项勘验示范', desc: '起火点周围物证的逐层清理与提取。', broadcastCount: 96, createTime: '2025-05-03 15:00:00' },
+  { name: '电动自行车火灾复原试验', desc: '电池组过充引发热失控的试验录像。', broadcastCount: 64, createTime: '2025-04-25 15:00:00' },
 ];
 
 /** The tag shared by items of every kind, so every tag list has rows. */

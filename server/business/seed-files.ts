@@ -2,7 +2,7 @@
 // by the resource seeds: the generated sample set when it is available,
 // otherwise small pictures, a one-page PDF and a plain GLB made here.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { FileCode } from '../core/files.ts';
@@ -37,15 +37,21 @@ export interface SeedFiles {
   /** the panorama pictures with their previews: slice by scene, and the cube strip */
   slice: Record<'living' | 'warehouse', PanoramaFile>;
   sky: PanoramaFile;
-  /** the video file ('' when none could be made) and one poster per video */
-  video: FileCode;
-  posters: FileCode[];
+  /** the video clips, each with its poster and its length as "mm:ss" */
+  videos: VideoFile[];
   /** model files, stored per model with putModelFile */
   beam: ModelFile;
   table: ModelFile;
   /** the FBX and the texture it names; absent when no FBX is available */
   chair: { fbx: ModelFile; texture: ModelFile } | null;
   avatars: FileCode[];
+}
+
+export interface VideoFile {
+  /** '' when no clip could be made */
+  code: FileCode;
+  poster: FileCode;
+  duration: string;
 }
 
 export interface PanoramaFile {
@@ -127,8 +133,10 @@ async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
     modelPreviews: { beam: cover(4), chair: cover(5), table: cover(6) },
     slice: { living: first(slices, 'slice panorama'), warehouse: slices[1] ?? first(slices, 'slice panorama') },
     sky: await skyFrom(ctx, first(s.panoramas.sky, 'sky panorama')),
-    video: s.videos.mp4[0] ? putSample(ctx, s.videos.mp4[0]) : '',
-    posters: s.videos.posters.map((f) => putSample(ctx, f)),
+    videos: s.videos.mp4.map((f, i) => {
+      const poster = s.videos.posters[i] ?? s.videos.posters[0];
+      return { code: putSample(ctx, f), poster: poster ? putSample(ctx, poster) : first(covers, 'cover'), duration: mp4Duration(f.path) };
+    }),
     beam: { name: s.models.glb.name, data: { path: s.models.glb.path } },
     table: { name: table.name, data: { path: table.path } },
     chair: {
@@ -137,6 +145,36 @@ async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
     },
     avatars: s.avatars.map((f) => putSample(ctx, f)),
   };
+}
+
+/**
+ * The length of an MP4 as "mm:ss", read from its movie header; "" when the
+ * header is not among the first 256 KiB (the clips put it first).
+ */
+export function mp4Duration(path: string): string {
+  const fd = openSync(path, 'r');
+  const buf = Buffer.alloc(256 * 1024);
+  const n = readSync(fd, buf, 0, buf.length, 0);
+  closeSync(fd);
+  const find = (type: string, from: number, to: number): number => {
+    for (let at = from; at + 8 <= to; ) {
+      const size = buf.readUInt32BE(at);
+      if (buf.toString('latin1', at + 4, at + 8) === type) return at;
+      if (size < 8) return -1;
+      at += size;
+    }
+    return -1;
+  };
+  const moov = find('moov', 0, n);
+  if (moov < 0) return '';
+  const mvhd = find('mvhd', moov + 8, Math.min(n, moov + buf.readUInt32BE(moov)));
+  if (mvhd < 0 || mvhd + 40 > n) return '';
+  const v1 = buf[mvhd + 8] === 1;
+  const timescale = buf.readUInt32BE(mvhd + (v1 ? 28 : 20));
+  const duration = v1 ? Number(buf.readBigUInt64BE(mvhd + 32)) : buf.readUInt32BE(mvhd + 24);
+  if (timescale === 0) return '';
+  const seconds = Math.round(duration / timescale);
+  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 // ---- fallback: made here, small and quick ----
@@ -280,8 +318,11 @@ async function fallback(ctx: SeedContext): Promise<SeedFiles> {
     modelPreviews: { beam: nthCover(covers, 0), table: nthCover(covers, 1), chair: nthCover(covers, 2) },
     slice: { living: slice, warehouse: slice },
     sky: await panorama(skyCode),
-    video: videoPath ? ctx.files.putPath(videoPath, 'sample.mp4', { mime: 'video/mp4' }) : '',
-    posters: covers,
+    videos: covers.slice(0, 2).map((poster) => ({
+      code: videoPath ? ctx.files.putPath(videoPath, 'sample.mp4', { mime: 'video/mp4' }) : '',
+      poster,
+      duration: videoPath ? mp4Duration(videoPath) : '',
+    })),
     beam: cube,
     table: cube,
     chair: null,

@@ -174,12 +174,14 @@ export async function seedVideos(ctx: SeedContext): Promise<void> {
   const face = operator.userFace || nth(files.avatars, 0);
   ctx.db.transaction(() => {
     videos.forEach((v, i) => {
+      const clip = nth(files.videos, i);
       insertVideo(ctx.db, {
         name: v.name,
         desc: v.desc,
-        fileCode: files.video,
-        previewImageCode: nth(files.posters, i),
-        fileDuration: v.fileDuration,
+        fileCode: clip.code,
+        previewImageCode: clip.poster,
+        // one row keeps no length, as an upload that was never measured
+        fileDuration: v.noDuration ? '' : clip.duration,
         broadcastCount: v.broadcastCount,
         createUser: operator.userName || '运营',
         userFace: v.noFace ? '' : face,

@@ -18,9 +18,12 @@ describe('video', () => {
     const page = await b.page<VideoRecord>('video/selectPage', { name: '' }, { pageSize: 6, sorts: [{ propertyName: 'createTime', ascending: false }] });
     expect(page).toMatchObject({ total: 2, records: 8 });
     const v = page.content[0]!;
-    expect(v).toMatchObject({ name: '火灾现场勘验流程演示', fileDuration: '00:10' });
+    expect(v.name).toBe('火灾现场勘验流程演示');
+    expect(v.fileDuration).toMatch(/^\d\d:\d\d$/);
+    expect(v.fileDuration).not.toBe('00:00');
     for (const key of ['id', 'previewImageCode', 'broadcastCount', 'userFace', 'createUser', 'createTime'] as const) expect(v).toHaveProperty(key);
     expect(page.content.some((x) => x.userFace === '')).toBe(true);
+    expect(page.content.some((x) => x.fileDuration === '')).toBe(true);
   });
 
   it.each([
@@ -35,11 +38,11 @@ describe('video', () => {
   });
 
   it('counts a play on each read of one video, sent without a body', async () => {
-    const id = rowIdBy(b, 'video', 'name', '火灾调查询问技巧');
+    const id = rowIdBy(b, 'video', 'name', '仓库火灾现场巡查记录');
     const one = (await b.call<VideoRecord>('video/selectOne', { query: `id=${id}` })).content!;
     const two = (await b.call<VideoRecord>('video/selectOne', { query: `id=${id}` })).content!;
     expect(two.broadcastCount).toBe(one.broadcastCount + 1);
-    expect(one).toMatchObject({ name: '火灾调查询问技巧', createUser: expect.any(String) });
+    expect(one).toMatchObject({ name: '仓库火灾现场巡查记录', createUser: expect.any(String) });
     expect(one.fileCode).toMatch(/^[0-9a-f]{32}$/);
   });
 
