@@ -28,7 +28,7 @@ export function readPageQuery(body: unknown): PageQuery & { params: Record<strin
   return { params: bodyRecord(b.params), pageIndex, pageSize, sorts };
 }
 
-export interface PageSpec<Row, Out> {
+export interface PageOptions<Row, Out> {
   /** SELECT ... FROM ... WHERE ..., without ORDER BY or LIMIT */
   sql: string;
   /** counts the same rows; default: SELECT COUNT(*) over `sql` */
@@ -51,26 +51,26 @@ export interface PageSpec<Row, Out> {
  * `records` the number of matching rows; a page at or past the end
  * answers an empty list with the same figures.
  */
-export function page<Row = Record<string, unknown>, Out = Row>(db: Db, spec: PageSpec<Row, Out>): PageResult<Out> {
-  const { query } = spec;
-  const countSql = spec.countSql ?? `SELECT COUNT(*) AS n FROM (${spec.sql})`;
-  const countRow = db.prepare(countSql).get(...spec.args) as Record<string, unknown> | undefined;
+export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: PageOptions<Row, Out>): PageResult<Out> {
+  const { query } = opts;
+  const countSql = opts.countSql ?? `SELECT COUNT(*) AS n FROM (${opts.sql})`;
+  const countRow = db.prepare(countSql).get(...opts.args) as Record<string, unknown> | undefined;
   const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
   const total = records === 0 ? 0 : Math.ceil(records / query.pageSize);
   if (query.pageIndex >= total) return { content: [], total, records };
 
   const requested = query.sorts[0];
-  const named = requested && Object.hasOwn(spec.sortWhitelist, requested.propertyName) ? requested : undefined;
-  const propertyName = named ? named.propertyName : spec.defaultSort.propertyName;
-  const expr = spec.sortWhitelist[propertyName];
+  const named = requested && Object.hasOwn(opts.sortWhitelist, requested.propertyName) ? requested : undefined;
+  const propertyName = named ? named.propertyName : opts.defaultSort.propertyName;
+  const expr = opts.sortWhitelist[propertyName];
   if (expr === undefined) throw new Error(`default sort ${propertyName} is not in the whitelist`);
-  const ascending = named?.ascending ?? spec.defaultSort.ascending;
+  const ascending = named?.ascending ?? opts.defaultSort.ascending;
   const dir = ascending ? 'ASC' : 'DESC';
-  const order = spec.tieBreaker ? `${expr} ${dir}, ${spec.tieBreaker} ${dir}` : `${expr} ${dir}`;
+  const order = opts.tieBreaker ? `${expr} ${dir}, ${opts.tieBreaker} ${dir}` : `${expr} ${dir}`;
 
   const rows = db
-    .prepare(`${spec.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...spec.args, query.pageSize, query.pageIndex * query.pageSize) as Row[];
-  const content = spec.map ? rows.map(spec.map) : (rows as unknown as Out[]);
+    .prepare(`${opts.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...opts.args, query.pageSize, query.pageIndex * query.pageSize) as Row[];
+  const content = opts.map ? rows.map(opts.map) : (rows as unknown as Out[]);
   return { content, total, records };
 }

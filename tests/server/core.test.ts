@@ -13,7 +13,7 @@ function table(rows: number) {
   return db;
 }
 
-const spec = { sortWhitelist: { updateTime: 'updateTime', name: 'name' }, defaultSort: { propertyName: 'updateTime', ascending: false }, tieBreaker: 'id' };
+const base = { sortWhitelist: { updateTime: 'updateTime', name: 'name' }, defaultSort: { propertyName: 'updateTime', ascending: false }, tieBreaker: 'id' };
 
 describe('page', () => {
   it.each([
@@ -24,14 +24,14 @@ describe('page', () => {
     { rows: 21, pageSize: 10, pageIndex: 3, total: 3, count: 0 },
     { rows: 21, pageSize: 10, pageIndex: 9, total: 3, count: 0 },
   ])('$rows rows, page $pageIndex at $pageSize → total $total, $count rows', ({ rows, pageSize, pageIndex, total, count }) => {
-    const result = page(table(rows), { ...spec, sql: 'SELECT * FROM item', args: [], query: { pageIndex, pageSize, sorts: [] } });
+    const result = page(table(rows), { ...base, sql: 'SELECT * FROM item', args: [], query: { pageIndex, pageSize, sorts: [] } });
     expect(result.total).toBe(total);
     expect(result.records).toBe(rows);
     expect(result.content).toHaveLength(count);
   });
 
   it('counts the rows of the filter, not of the page', () => {
-    const result = page(table(25), { ...spec, sql: "SELECT * FROM item WHERE name LIKE ?", args: ['item 1%'], query: { pageIndex: 0, pageSize: 4, sorts: [] } });
+    const result = page(table(25), { ...base, sql: "SELECT * FROM item WHERE name LIKE ?", args: ['item 1%'], query: { pageIndex: 0, pageSize: 4, sorts: [] } });
     expect(result.records).toBe(11); // item 1, 10..19
     expect(result.total).toBe(3);
   });
@@ -44,7 +44,7 @@ describe('page', () => {
     [{ propertyName: 'constructor', ascending: true }, 'item 5'],
   ])('sort %j puts %s first; names outside the whitelist fall back to the default', (sort, first) => {
     const db = table(5);
-    const result = page(db, { ...spec, sql: 'SELECT * FROM item', args: [], query: { pageIndex: 0, pageSize: 10, sorts: [sort] } });
+    const result = page(db, { ...base, sql: 'SELECT * FROM item', args: [], query: { pageIndex: 0, pageSize: 10, sorts: [sort] } });
     expect((result.content[0] as { name: string }).name).toBe(first);
     expect(db.prepare('SELECT COUNT(*) AS n FROM item').get()).toEqual({ n: 5 });
   });
