@@ -108,6 +108,20 @@ const api: HostApi = {
 };
 window.__tolvaroHost = api;
 
+// On a phone, the system's back gesture goes back in the browser: the host
+// keeps one entry of its own on top, so that going back is a back-key press
+// and never leaves the app.
+const BACK_TRAP = 'tolvaroBackKey';
+function isTrap(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[BACK_TRAP] === true;
+}
+if (!isTrap(history.state)) history.pushState({ [BACK_TRAP]: true }, '');
+window.addEventListener('popstate', (event) => {
+  if (isTrap(event.state)) return;
+  history.pushState({ [BACK_TRAP]: true }, '');
+  pressBack();
+});
+
 byId('host-back').addEventListener('click', pressBack);
 byId('restart').addEventListener('click', () => void start());
 document.addEventListener('keydown', (e) => {

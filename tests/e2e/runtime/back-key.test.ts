@@ -35,6 +35,17 @@ describe('back key', () => {
     expect(await app.windowIds()).toEqual(['launch', 'detail']);
   });
 
+  it("takes the browser's own back as a press and stays in the app", async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const main = await app.top();
+    await main.evaluate(() => window.bridge.backKey.setHandler(() => window.probe.backPresses++));
+    for (const expected of [1, 2]) {
+      await app.page.goBack();
+      await expect.poll(() => main.evaluate(() => window.probe.backPresses)).toBe(expected);
+    }
+    expect(new URL(app.page.url()).pathname).toBe('/');
+  });
+
   it('without a handler goes back one entry of the window', async () => {
     app = await openApp({ launch: 'test/probe.html?name=a' });
     const main = await app.top();
