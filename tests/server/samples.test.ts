@@ -337,6 +337,35 @@ describe('3D models', () => {
       expect(Math.max(...uvIndex)).toBeLessThan(uvs.length / 2);
     });
 
+    it('loads in an FBX loader as one textured mesh whose texture is fetched from beside the file', async () => {
+      const THREE = await import('three');
+      const { FBXLoader } = await import('three/examples/jsm/loaders/FBXLoader.js');
+      // The loader asks for the texture through an image element; record the address instead.
+      const requested: string[] = [];
+      const load = THREE.TextureLoader.prototype.load;
+      THREE.TextureLoader.prototype.load = function (this: InstanceType<typeof THREE.TextureLoader>, url: string) {
+        requested.push(`${this.path}${url}`);
+        return new THREE.Texture();
+      };
+      try {
+        const bytes = await readFile(samples.models.fbx.path);
+        const group = new FBXLoader().parse(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength), '/model/7/');
+        const meshes: InstanceType<typeof THREE.Mesh>[] = [];
+        group.traverse((o) => {
+          if (o instanceof THREE.Mesh) meshes.push(o);
+        });
+        expect(meshes).toHaveLength(1);
+        const geometry = meshes[0]!.geometry;
+        expect(Object.keys(geometry.attributes).sort()).toEqual(['normal', 'position', 'uv']);
+        geometry.computeBoundingBox();
+        expect(geometry.boundingBox!.min.y).toBeCloseTo(0, 2);
+        expect(geometry.boundingBox!.max.y).toBeGreaterThan(0.5);
+        expect(requested).toEqual([`/model/7/${samples.models.fbxTexture.name}`]);
+      } finally {
+        THREE.TextureLoader.prototype.load = load;
+      }
+    });
+
     it('connects geometry, material, texture and video to objects it defines', () => {
       const defined = new Set([...text.matchAll(/^\t\w+: (\d+), "/gm)].map((m) => m[1]));
       const links = [...text.matchAll(/C: "O[OP]",(\d+),(\d+)/g)];

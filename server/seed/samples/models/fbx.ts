@@ -23,9 +23,9 @@ function num(v: number): string {
 function array(name: string, values: ArrayLike<number>, indent: string, integers = false): string {
   const items: string[] = [];
   for (let i = 0; i < values.length; i++) items.push(integers ? String(values[i]) : num(values[i]!));
-  const lines: string[] = [];
-  for (let i = 0; i < items.length; i += 24) lines.push(items.slice(i, i + 24).join(','));
-  return `${indent}${name}: *${values.length} {\n${indent}\ta: ${lines.join(`,\n${indent}\t`)}\n${indent}} \n`;
+  // One line of values: continuation lines are read differently by different
+  // parsers (some only accept them unindented), a single line by all.
+  return `${indent}${name}: *${values.length} {\n${indent}\ta: ${items.join(',')}\n${indent}} \n`;
 }
 
 export function renderFbx(opts: FbxOptions): Buffer {
