@@ -2,15 +2,15 @@
 // atlas are always listed in one order, (sort, id), both in the record's
 // `pictureList` and in the picture pages, so a thumbnail at position k
 // opens slide k.
+import type { PageQuery, PageResult } from '@contract/envelope.ts';
+import type { AlbumPicture, AlbumRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
-import type { Db, Resource } from '../core/types.ts';
-import type { PageQuery, PageResult } from '@contract/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { AlbumPicture, AlbumRecord } from '@contract/records.ts';
+import type { Db, Resource } from '../core/types.ts';
 import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, queryRowId, rowId } from './common.ts';
-import { noteBrowse } from './statistic.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
 
 export const albumSchema = `

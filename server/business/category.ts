@@ -1,7 +1,7 @@
 // The category tree of the library (`categoryTree`), one flat list.
+import type { CategoryNode } from '@contract/records.ts';
 import { ok } from '../core/envelope.ts';
 import type { Db, Resource } from '../core/types.ts';
-import type { CategoryNode } from '@contract/records.ts';
 
 export const categorySchema = `
 CREATE TABLE IF NOT EXISTS category_node (

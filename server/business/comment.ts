@@ -1,10 +1,10 @@
 // Comments on items of every kind (`comment`).
+import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
+import type { CommentRecord } from '@contract/records.ts';
 import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
-import type { Db, Resource } from '../core/types.ts';
-import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { CommentRecord } from '@contract/records.ts';
+import type { Db, Resource } from '../core/types.ts';
 import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, visibleItemName } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 

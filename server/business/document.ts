@@ -1,12 +1,12 @@
 // Documents (`documentInfo`): the library's laws, standards and papers.
 import type { PageQuery, PageResult } from '@contract/envelope.ts';
+import type { DocumentRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import type { DocumentRecord } from '@contract/records.ts';
 import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, likePrefix, queryRowId } from './common.ts';
-import { noteBrowse } from './statistic.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
 
 export const documentSchema = `

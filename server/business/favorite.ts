@@ -1,11 +1,11 @@
 // Favourites (`favorite`): one row per favouring, holding the item's record
 // as it was then (`favoriteContent`, JSON text kept verbatim).
+import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
+import type { FavoriteRecord } from '@contract/records.ts';
 import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
-import type { Db, Resource } from '../core/types.ts';
-import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { FavoriteRecord } from '@contract/records.ts';
+import type { Db, Resource } from '../core/types.ts';
 import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, queryRowId, visibleItemName } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 

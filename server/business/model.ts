@@ -1,13 +1,13 @@
 // 3D models of the exhibition hall (`threeModelInfo`) and their files. The
 // file list order is the download order; the loaders read its last entry.
+import type { PageQuery, PageResult } from '@contract/envelope.ts';
+import type { ModelFileEntry, ModelRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import type { PageQuery, PageResult } from '@contract/envelope.ts';
-import type { ModelFileEntry, ModelRecord } from '@contract/records.ts';
 import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, likePrefix, queryRowId } from './common.ts';
-import { noteBrowse } from './statistic.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
 
 export const modelSchema = `

@@ -3,17 +3,17 @@
 // every list, tag list and single read. A new panorama always waits for
 // review, belongs to the caller and counts against the upload quota of
 // the caller's membership level.
+import type { PageQuery, PageResult } from '@contract/envelope.ts';
+import type { PanoramaRecord } from '@contract/records.ts';
 import { Refusal, bodyRecord, ok, refuse } from '../core/envelope.ts';
 import type { StoredFile } from '../core/files.ts';
 import { readPageQuery } from '../core/paging.ts';
-import { panoramaLimit } from '../basic/membership.ts';
-import type { ApiContext, Db, Resource } from '../core/types.ts';
-import type { PageQuery, PageResult } from '@contract/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { PanoramaRecord } from '@contract/records.ts';
+import type { ApiContext, Db, Resource } from '../core/types.ts';
+import { panoramaLimit } from '../basic/membership.ts';
 import { LIKE_ESCAPE, NOT_FOUND, callerId, filterText, idText, likeContains, queryRowId } from './common.ts';
-import { noteBrowse } from './statistic.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
 
 export const panoramaSchema = `
@@ -186,7 +186,7 @@ export function insertPanorama(db: Db, owner: PanoramaOwner, p: NewPanorama): nu
  * Returns false when there is no panorama with that id.
  */
 export function setPanoramaStatus(db: Db, id: number, status: PanoramaStatus): boolean {
-  if (!(status in PANORAMA_STATUS_NAMES)) throw new Error(`unknown review status ${String(status)}`);
+  if (!Object.hasOwn(PANORAMA_STATUS_NAMES, status)) throw new Error(`unknown review status ${String(status)}`);
   const info = db
     .prepare('UPDATE panorama SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?')
     .run(status, PANORAMA_STATUS_NAMES[status], dateTime(), id);

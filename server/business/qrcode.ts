@@ -1,9 +1,9 @@
 // Own QR codes (`materialsQrcodeRel`): a printed code's key names the screen
 // address, relative to the scanner's folder, that opens its item.
-import { ok, refuse } from '../core/envelope.ts';
-import type { Db, Resource } from '../core/types.ts';
 import type { ContentKind } from '@contract/envelope.ts';
 import type { QrResolution } from '@contract/records.ts';
+import { ok, refuse } from '../core/envelope.ts';
+import type { Db, Resource } from '../core/types.ts';
 
 export const qrcodeSchema = `
 CREATE TABLE IF NOT EXISTS materials_qrcode_rel (

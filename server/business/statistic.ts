@@ -1,11 +1,11 @@
 // Reading figures per kind (`statistic`): how many items there are, how
 // many of them the user has favoured and how many the user has opened.
 // Opening an item's detail records it in the browse log.
-import { bodyRecord, ok, refuse } from '../core/envelope.ts';
-import type { ApiContext, Db, Resource } from '../core/types.ts';
 import type { ContentKind } from '@contract/envelope.ts';
 import type { StatisticResult } from '@contract/records.ts';
+import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
+import type { ApiContext, Db, Resource } from '../core/types.ts';
 import { KIND_TABLES, KIND_UNKNOWN, actingUserId, isContentKind } from './common.ts';
 import { countFavoritedItems } from './favorite.ts';
 

@@ -1,12 +1,12 @@
 // Tags that users give to items (`documentTagUser`) and their counts per
 // item (`documentTag`). One record per user, item and tag: a tag's count is
 // the number of users who gave it.
-import { bodyRecord, ok, refuse } from '../core/envelope.ts';
-import type { Db, Resource } from '../core/types.ts';
 import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
+import type { TagCount } from '@contract/records.ts';
+import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
-import type { TagCount } from '@contract/records.ts';
+import type { Db, Resource } from '../core/types.ts';
 import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, visibleItemName } from './common.ts';
 import { Filter } from './paging.ts';
 

@@ -1,12 +1,12 @@
 // Videos (`video`). Each read of one video counts as a play.
+import type { PageQuery, PageResult } from '@contract/envelope.ts';
+import type { VideoRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import type { PageQuery, PageResult } from '@contract/envelope.ts';
-import type { VideoRecord } from '@contract/records.ts';
 import { LIKE_ESCAPE, NOT_FOUND, filterText, idText, likeContains, queryRowId } from './common.ts';
-import { noteBrowse } from './statistic.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
 
 export const videoSchema = `
