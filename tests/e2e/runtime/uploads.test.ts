@@ -46,6 +46,44 @@ describe('uploads', () => {
     },
   );
 
+  it('brings a file of the file server (another origin) back into the app files', async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const main = await app.top();
+    const result = await main.evaluate(async (fileUrl) => {
+      const picture = await (await fetch(window.probe.patternUrl)).blob();
+      await window.bridge.files.write('_doc/camera/photo.png', picture);
+      const reply = await new Promise<string>((done) => {
+        const task = window.bridge.uploads.create(`${fileUrl}/web/resource/file/uploadFile`, {
+          onCompleted: (_t, _status, text) => done(text),
+        });
+        task.addFile('_doc/camera/photo.png', 'file');
+        task.addData('userName', 'demo');
+        task.start();
+      });
+      const code = (JSON.parse(reply) as { fileKey: string }).fileKey;
+      const status = await new Promise<number>((done) =>
+        window.bridge.downloads
+          .create(`${fileUrl}/web/resource/file/download/${encodeURIComponent(code)}`, '_doc/pictureFile/back.png', {
+            onCompleted: (_t, s) => done(s),
+          })
+          .start(),
+      );
+      const img = document.getElementById('picture') as HTMLImageElement;
+      const width = await new Promise<number>((done) => {
+        img.onload = () => done(img.naturalWidth);
+        img.onerror = () => done(-1);
+        img.src = window.bridge.files.toLocalUrl('_doc/pictureFile/back.png');
+      });
+      return {
+        status,
+        size: (await window.bridge.files.stat('_doc/pictureFile/back.png'))?.size,
+        sent: picture.size,
+        width,
+      };
+    }, inject('fileUrl'));
+    expect(result).toEqual({ status: 200, size: result.sent, sent: result.sent, width: 80 });
+  });
+
   it('reports status 0 and sends nothing when the file is missing', async () => {
     app = await openApp({ launch: 'test/probe.html?name=a' });
     const main = await app.top();
