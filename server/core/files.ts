@@ -240,14 +240,14 @@ export class FileStore {
   async putCutPreview(code: string, uploadUserName?: string | null): Promise<FileCode | null> {
     const file = this.lookup(code);
     if (!file) return null;
-    const data = await sharp(file.path)
-      .rotate()
-      .resize(1024, 1024, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 82 })
-      .toBuffer();
     const stem = file.fileOriginName.replace(/\.[^.]*$/, '');
-    return this.put(data, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
+    return this.put(await cutPreview(file.path), `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
   }
+}
+
+/** The cut preview of a picture: a JPEG whose longer side is at most 1024 px. Throws when the picture does not decode. */
+export function cutPreview(picture: Buffer | string): Promise<Buffer> {
+  return sharp(picture).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer();
 }
 
 function readHead(path: string): Buffer {

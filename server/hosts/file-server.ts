@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
 import { refuse, ok } from '../core/envelope.ts';
-import { FILE_CODE_PATTERN, type FileStore, type StoredFile, sniffImage, baseNameOf } from '../core/files.ts';
+import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
 import { registerCors, registerJsonBodies, registerRequestLog, type LogLine } from '../core/http.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
@@ -155,12 +155,20 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (!type || !(await decodes(data))) return failure(reply, 415, '只能上传图片文件');
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
+    // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
+    let cut: Buffer | null = null;
+    if (withPreview) {
+      try {
+        cut = await cutPreview(data);
+      } catch {
+        return failure(reply, 415, '只能上传图片文件');
+      }
+    }
     const fileKey = deps.files.put(data, `${stem}.${type.suffix}`, { mime: type.mime, uploadUserName: userName });
     const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: data.length };
-    if (withPreview) {
-      const cut = await deps.files.putCutPreview(fileKey, userName);
-      if (!cut) return failure(reply, 500, '预览图生成失败');
-      answer.corpResourceFileJson = JSON.stringify({ fileKey: cut });
+    if (cut) {
+      const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: userName });
+      answer.corpResourceFileJson = JSON.stringify({ fileKey: cutKey });
     }
     return reply.code(200).send(answer);
   });

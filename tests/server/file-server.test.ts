@@ -205,11 +205,12 @@ describe('uploads', () => {
     ['an executable named .png', 'x.png', Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03]), '', 415],
     ['JPEG first bytes over garbage', 'broken.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]), '', 415],
     ['JPEG first bytes over garbage, with a preview', 'broken.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]), '?getCorp=true', 415],
+    ['a JPEG cut short, with a preview', 'cut.jpg', Buffer.alloc(0), '?getCorp=true', 415],
     ['a picture over the plain limit', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(250_000)]), '', 413],
     ['a picture over the preview limit', 'big.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(450_000)]), '?getCorp=true', 413],
   ])('refuses %s with %i', async (_name, fileName, data, query, status) => {
     const before = (backend().db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
-    const res = await upload(fileName, data, query);
+    const res = await upload(fileName, data.length > 0 ? data : jpeg.subarray(0, Math.floor(jpeg.length / 2)), query);
     expect(res.status).toBe(status);
     expect((await res.json()).success).toBe(false);
     const after = (backend().db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
