@@ -169,6 +169,7 @@ export class WindowManager {
     const session = new Session(record, page);
     record.session = session;
     page.addEventListener('pagehide', () => {
+      if (record.session === session) this.endSession(record);
       session.dead = true;
     });
     page.addEventListener('keydown', (e) => {
