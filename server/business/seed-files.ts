@@ -61,22 +61,18 @@ export interface PanoramaFile {
   preview: FileCode;
 }
 
-const prepared = new WeakMap<SeedContext['db'], Promise<SeedFiles>>();
+// one set per seeding: a reset starts a new seeding with a new context
+const prepared = new WeakMap<SeedContext, Promise<SeedFiles>>();
 
 /** The seed files of this seeding, stored on the first call. */
 export function seedFiles(ctx: SeedContext): Promise<SeedFiles> {
-  let pending = prepared.get(ctx.db);
+  let pending = prepared.get(ctx);
   if (!pending) {
     pending = ctx.samples ? fromSamples(ctx, ctx.samples) : fallback(ctx);
-    prepared.set(ctx.db, pending);
-    pending.catch(() => prepared.delete(ctx.db));
+    prepared.set(ctx, pending);
+    pending.catch(() => prepared.delete(ctx));
   }
   return pending;
-}
-
-/** Forgets the stored files, so that a re-seed stores them again. */
-export function forgetSeedFiles(ctx: SeedContext): void {
-  prepared.delete(ctx.db);
 }
 
 function putSample(ctx: SeedContext, f: SampleFile): FileCode {

@@ -117,3 +117,17 @@ describe('threeModelInfo', () => {
     expect([...ts].sort((x, y) => y - x)).toEqual(ts);
   });
 });
+
+describe('a reset', () => {
+  it('seeds again with files that exist', async () => {
+    await b.backend.reset();
+    const id = rowIdBy(b, 'three_model_info', 'modelName', '烧损木梁立柱模型');
+    const m = (await b.call<ModelRecord>('threeModelInfo/selectOne', { query: `id=${id}`, body: {} })).content!;
+    const album = (await b.call<AlbumRecord>('album/selectOne', { query: 'id=1', body: {} })).content!;
+    const urls = [
+      `${b.backend.fileUrl}/web/business/three/model/info/download/${id}/${encodeURIComponent(m.threeModelFileList.at(-1)!.fileName)}`,
+      `${b.backend.fileUrl}/web/resource/file/downloadImage/${album.pictureList[0]!.fileCode}`,
+    ];
+    for (const url of urls) expect((await fetch(url)).status).toBe(200);
+  }, 60_000);
+});
