@@ -1,7 +1,7 @@
 // The file store: stored files under random FileCodes, model files by
 // model id and file name, and cached thumbnails.
 import { randomBytes } from 'node:crypto';
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dateTime } from './time.ts';
@@ -222,15 +222,34 @@ export class FileStore {
       | undefined;
     let previewPath = row?.previewPath ?? null;
     if (!previewPath || !existsSync(previewPath)) {
-      previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
-      try {
-        await sharp(file.path).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toFile(previewPath);
-      } catch {
-        return file;
+      // requests for the same new thumbnail share one rendering
+      let pending = this.rendering.get(code);
+      if (!pending) {
+        pending = this.renderPreview(code, file.path, size).finally(() => this.rendering.delete(code));
+        this.rendering.set(code, pending);
       }
-      this.db.prepare('UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
+      previewPath = await pending;
+      if (!previewPath) return file;
     }
     return { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+  }
+
+  private readonly rendering = new Map<string, Promise<string | null>>();
+
+  /** Renders into a private file that is renamed into place, so no reader sees half a thumbnail. */
+  private async renderPreview(code: string, source: string, size: number): Promise<string | null> {
+    const previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
+    const partial = `${previewPath}.${randomBytes(4).toString('hex')}.part`;
+    try {
+      const data = await sharp(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer();
+      writeFileSync(partial, data);
+      renameSync(partial, previewPath);
+    } catch {
+      rmSync(partial, { force: true });
+      return null;
+    }
+    this.db.prepare('UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
+    return previewPath;
   }
 
   /**

@@ -233,3 +233,22 @@ describe('uploads', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('thumbnails under concurrent first requests', () => {
+  it('renders one thumbnail for many simultaneous requests, each answer whole', async () => {
+    const code = backend().files.put(jpeg, 'fresh.jpg');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const res = await get(`/web/resource/file/previewImage/${code}`);
+        return { status: res.status, length: Number(res.headers.get('content-length')), body: Buffer.from(await res.arrayBuffer()) };
+      }),
+    );
+    const first = answers[0]?.body as Buffer;
+    for (const a of answers) {
+      expect(a.status).toBe(200);
+      expect(a.body.length).toBe(a.length);
+      expect(a.body.equals(first)).toBe(true);
+    }
+    expect((await sharp(first).metadata()).width).toBe(480);
+  });
+});
