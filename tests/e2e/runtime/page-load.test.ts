@@ -44,6 +44,19 @@ describe('a page in a window', () => {
   });
 });
 
+describe('console', () => {
+  it('collects the lines of every window', async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const main = await app.top();
+    await main.evaluate(() => window.bridge.windows.open('probe.html?name=b', 'b'));
+    const other = await app.frameOf('b');
+    await app.waitForReady(other);
+    await main.evaluate(() => console.log('下载完成！'));
+    await other.evaluate(() => console.log('开始下载...'));
+    await expect.poll(() => app!.consoleLines()).toEqual(expect.arrayContaining(['下载完成！', '开始下载...']));
+  });
+});
+
 describe('status bar', () => {
   it('takes the text style and background of the last call', async () => {
     app = await openApp({ launch: 'test/probe.html' });
