@@ -86,6 +86,27 @@ describe('search, sort and tabs', () => {
   });
 });
 
+describe('panorama list header', () => {
+  it('a tap on the header reloads page 0 with the search text', async () => {
+    const api = new FakeApi().on('panorama/selectPage', (b) => envelope(pageOf(14, 6, b.pageIndex, (n) => ({ id: n, name: `p${n}` }))));
+    app = await openWithFake('views/view/view_list', api);
+    const top = await app.top();
+    await top.locator('#viewName').fill('现场');
+    await waitForRequests(api, 'panorama/selectPage', 2);
+    await pullUp(top);
+    await waitForRequests(api, 'panorama/selectPage', 3);
+    await top.locator('.header-title').click();
+    await waitForRequests(api, 'panorama/selectPage', 4);
+    expect(api.bodies('panorama/selectPage').map((b) => [b.pageIndex, b.params.name])).toEqual([
+      [0, ''],
+      [0, '现场'],
+      [1, '现场'],
+      [0, '现场'],
+    ]);
+    await until('page 0 alone', async () => (await rowTitles(top)).length === 6);
+  });
+});
+
 describe('failures', () => {
   it('a failed pull-up asks for the same page again; a refusal shows its message and keeps the rows', async () => {
     let failed = false;

@@ -16,6 +16,9 @@ interface TagCount {
 
 const TOP_TAGS = 8;
 
+/** whether a new tag is on its way (a second "提交" meanwhile sends nothing) */
+let sending = false;
+
 function field(): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>('input#tagName');
 }
@@ -58,7 +61,8 @@ export const label = {
 
   input(id: string, name: string | null, kind: ContentKind, tagFn: TagCallback | null): void {
     const form = document.getElementById('tagForm');
-    if (!form) return;
+    // a second tap while the dialog shows opens nothing more
+    if (!form || form.closest('.dlg')) return;
     let index = 0;
     index = bridge.dialogs.modal(form, {
       title: '输入标签名称',
@@ -73,6 +77,7 @@ export const label = {
               bridge.dialogs.toast('标签不能为空！', 1000);
               return;
             }
+            if (sending) return;
             bridge.dialogs.loading({ shade: false, timeMs: 2000 });
             label.new(id, kind, name, tagName, tagFn);
           },
@@ -83,6 +88,7 @@ export const label = {
   },
 
   new(id: string, kind: ContentKind, name: string | null, tagName: string, tagFn: TagCallback | null): void {
+    sending = true;
     requests.request<ResponseEnvelope>({
       type: 'post',
       url: `${BUSINESS}/documentTagUser/insert`,
@@ -95,10 +101,14 @@ export const label = {
         tagName,
       },
       success(answer) {
+        sending = false;
         if (answer?.code !== 200) return;
         label.closeInput();
         bridge.dialogs.toast('标签添加成功！', 1000);
         setTimeout(() => label.init(id, name, kind, tagFn), 1000);
+      },
+      fail() {
+        sending = false;
       },
     });
   },
