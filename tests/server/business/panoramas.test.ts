@@ -1,7 +1,9 @@
 // Panoramas: unreviewed uploads stay private to their uploader, a new
 // upload always waits for review and belongs to the caller, the level's
 // quota holds on the server, and only the uploader deletes.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UploadReply } from '@contract/envelope.ts';
 import type { PanoramaRecord } from '@contract/records.ts';
 import { setPanoramaStatus } from '../../../server/business/panorama.ts';
 import { rowIdBy, startBusiness, type BusinessBackend } from './harness.ts';
@@ -131,6 +133,19 @@ describe('panorama/insert', () => {
   ] as [string, Record<string, unknown>, string][])('refuses %s', async (_label, over, message) => {
     const body = upload(over.fileCode === 'PDF' ? { fileCode: pdfCode } : over);
     expect(await b.call('panorama/insert', { body, user: users.demo })).toMatchObject({ success: false, message });
+  });
+
+  it('takes an upload of the file server with its cut preview, as the upload form sends it', async () => {
+    const picture = await sharp({ create: { width: 1024, height: 512, channels: 3, background: '#884422' } }).jpeg().toBuffer();
+    const form = new FormData();
+    form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'pano.jpg');
+    form.append('userName', '火调测试');
+    const reply = (await (await fetch(`${b.backend.fileUrl}/web/resource/file/uploadFile?getCorp=true`, { method: 'POST', body: form })).json()) as UploadReply;
+    const cut = (JSON.parse(reply.corpResourceFileJson!) as { fileKey: string }).fileKey;
+    const body = upload({ name: '上传表单的全景', fileCode: reply.fileKey, previewImageCode: cut, fileExtension: reply.fileSuffix, fileSize: String(reply.fileSize) });
+    expect((await b.call('panorama/insert', { body, user: users.demo })).success).toBe(true);
+    const mine = await b.page<PanoramaRecord>('panorama/selectPage', { userId: String(users.demo) }, { pageSize: 8 }, users.demo);
+    expect(mine.content[0]).toMatchObject({ name: '上传表单的全景', fileCode: reply.fileKey, previewImageCode: cut, fileExtension: 'jpg', fileSize: String(reply.fileSize) });
   });
 
   it('refuses a call without a user', async () => {
