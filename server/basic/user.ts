@@ -7,6 +7,8 @@ import { toUserRecord } from '../core/users.ts';
 import { cancelUser, checkNickname, checkSex, phoneHolder, reloadUser, requireSelf, text } from './accounts.ts';
 import { PHONE_INVALID_TEXT, consumeCode, isPhone, issueCode } from './sms.ts';
 
+const SAME_PHONE_TEXT = '手机号码与原号码相同，无法修改！';
+
 export const resourceSms: Resource = {
   name: 'resourceSms',
   schema: '',
@@ -15,7 +17,7 @@ export const resourceSms: Resource = {
       const user = ctx.requireUser();
       const phone = req.query.mobileNumber ?? '';
       if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
-      if (phone === user.userPhone) return refuse('新手机号不能与当前手机号相同');
+      if (phone === user.userPhone) return refuse(SAME_PHONE_TEXT);
       if (phoneHolder(ctx.db, phone)) return refuse('该手机号已被绑定');
       issueCode(ctx.db, phone, 'changePhone', ctx.log);
       return ok(null, '验证码已发送');
@@ -25,7 +27,7 @@ export const resourceSms: Resource = {
       const user = ctx.requireUser();
       const phone = req.query.mobileNumber ?? '';
       if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
-      if (phone !== user.userPhone) return refuse('手机号与当前账号绑定的手机号不一致');
+      if (phone !== user.userPhone) return refuse('手机号码与已绑定号码不相同，无法注销！');
       issueCode(ctx.db, phone, 'cancel', ctx.log);
       return ok(null, '验证码已发送');
     },
@@ -70,6 +72,7 @@ export const userResource: Resource = {
       if (body.userPhone !== undefined) {
         newPhone = text(body.userPhone).trim();
         if (!isPhone(newPhone)) return refuse(PHONE_INVALID_TEXT);
+        if (newPhone === user.userPhone) return refuse(SAME_PHONE_TEXT);
         const holder = phoneHolder(ctx.db, newPhone);
         if (holder && holder.id !== user.id) return refuse('该手机号已被绑定');
         sets.push('userPhone = ?');
@@ -77,7 +80,7 @@ export const userResource: Resource = {
       }
 
       ctx.db.transaction(() => {
-        if (newPhone !== null && newPhone !== user.userPhone) consumeCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
+        if (newPhone !== null) consumeCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
         if (sets.length > 0) {
           ctx.db.prepare(`UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
         }
@@ -90,7 +93,7 @@ export const userResource: Resource = {
       const body = bodyRecord(req.body);
       requireSelf(user, body.id);
       const phone = text(body.userPhone).trim();
-      if (!user.userPhone || phone !== user.userPhone) return refuse('手机号与当前账号绑定的手机号不一致');
+      if (!user.userPhone || phone !== user.userPhone) return refuse('手机号码与已绑定号码不相同，无法注销！');
       ctx.db.transaction(() => {
         consumeCode(ctx.db, phone, 'cancel', body.smsCaptcha);
         cancelUser(ctx.db, user.id);

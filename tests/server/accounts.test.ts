@@ -192,6 +192,8 @@ describe('user record', () => {
     const id = idOf('newbie');
     const bound = await api().basic('resourceSms/sendChangePhoneCaptcha', { query: { mobileNumber: '13800000001' }, body: {}, user: id });
     expect(bound.body).toMatchObject({ success: false, message: '该手机号已被绑定' });
+    const own = await api().basic('user/updateRsp', { body: { smsCaptcha: '123456', userPhone: '13800000002' }, user: id });
+    expect(own.body).toMatchObject({ success: false, message: '手机号码与原号码相同，无法修改！' });
     const phone = '13700000077';
     const sent = await api().basic('resourceSms/sendChangePhoneCaptcha', { query: { mobileNumber: phone }, body: {}, user: id });
     expect(sent.body.code).toBe(200);
