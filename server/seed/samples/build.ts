@@ -8,29 +8,30 @@ import { writeSample, type SampleFile } from './file.ts';
 import { FIXTURES, readFixture } from './fixtures.ts';
 import { renderFbx } from './models/fbx.ts';
 import { renderGlb } from './models/glb.ts';
-import { chair, postAndBeam, table } from './models/mesh.ts';
-import { atlasPicture, ATLAS_HEIGHT, ATLAS_WIDTH, scenePicture } from './pictures/atlas.ts';
+import { chair, postAndBeam, table, type Mesh } from './models/mesh.ts';
+import { atlasPicture, coverPicture, scenePicture } from './pictures/atlas.ts';
+import { renderModel, VIEWER_CAMERA } from './pictures/modelPreview.ts';
 import { AVATARS, avatar, floorPlanPng } from './pictures/drawings.ts';
-import { slicePanorama, skyPanorama } from './pictures/panorama.ts';
+import { scene } from './pictures/scenes.ts';
+import { roomView, slicePanorama, skyPanorama, type RoomKind } from './pictures/panorama.ts';
 import { charTexture } from './pictures/textures.ts';
 import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES } from './texts.ts';
 import type { Samples } from './index.ts';
 
 export const ATLAS_COUNT = 24;
 
-const COVERS: { scene: number; title: string; subtitle: string }[] = [
+const ATLAS_COVERS: { scene: number; title: string; subtitle: string }[] = [
   { scene: 0, title: '墙面燃烧痕迹图谱', subtitle: 'V形、沙漏形与保护区' },
   { scene: 2, title: '地面流淌痕迹图谱', subtitle: '液体助燃剂燃烧特征' },
   { scene: 3, title: '木材炭化痕迹图谱', subtitle: '炭化深度与龟裂纹' },
   { scene: 4, title: '顶棚烟熏痕迹图谱', subtitle: '火羽流与烟气层' },
-  { scene: 9, title: '烧损木梁立柱模型', subtitle: '三维模型' },
-  { scene: 15, title: '烧损木椅模型', subtitle: '三维模型' },
-  { scene: 21, title: '烧损木桌模型', subtitle: '三维模型' },
-  { scene: 6, title: '住宅客厅火灾现场', subtitle: '全景' },
-  { scene: 12, title: '仓库火灾现场', subtitle: '全景' },
-  { scene: 1, title: '火灾现场勘验实录', subtitle: '视频' },
-  { scene: 5, title: '火势蔓延过程演示', subtitle: '视频' },
 ];
+
+const MODELS = {
+  postAndBeam: { title: '烧损木梁立柱模型', mesh: postAndBeam, zoom: 1.5 },
+  chair: { title: '烧损木椅模型', mesh: chair, zoom: 2.6 },
+  table: { title: '烧损木桌模型', mesh: table, zoom: 2.2 },
+};
 
 function recordPhoto(): Promise<Buffer> {
   return scenePicture(0, { width: 960, height: 720, format: 'jpeg', mode: 'record' });
@@ -86,32 +87,42 @@ async function documents(dir: string): Promise<Samples['documents']> {
 async function atlasPictures(dir: string): Promise<SampleFile[]> {
   return Promise.all(
     Array.from({ length: ATLAS_COUNT }, async (_, i) =>
-      writeSample(dir, 'atlas', `fire-trace-${String(i + 1).padStart(2, '0')}.jpg`, await atlasPicture(i)),
+      writeSample(dir, 'atlas', `${String(i + 1).padStart(2, '0')}-${scene(i).caption}.jpg`, await atlasPicture(i)),
     ),
   );
 }
 
-async function covers(dir: string): Promise<SampleFile[]> {
-  return Promise.all(
-    COVERS.map(async (c, i) =>
-      writeSample(
-        dir,
-        'covers',
-        `cover-${String(i + 1).padStart(2, '0')}.jpg`,
-        await scenePicture(c.scene, { width: 640, height: 480, format: 'jpeg', mode: 'cover', title: c.title, subtitle: c.subtitle }),
-      ),
-    ),
+const COVER_W = 640;
+const COVER_H = 480;
+
+async function covers(dir: string, meshes: Record<keyof typeof MODELS, Mesh>): Promise<SampleFile[]> {
+  const write = async (title: string, jpeg: Promise<Buffer>): Promise<SampleFile> => writeSample(dir, 'covers', `${title}-封面.jpg`, await jpeg);
+  const atlas = ATLAS_COVERS.map((c) =>
+    write(c.title, scenePicture(c.scene, { width: COVER_W, height: COVER_H, format: 'jpeg', mode: 'cover', title: c.title, subtitle: c.subtitle })),
   );
+  const models = (Object.keys(MODELS) as (keyof typeof MODELS)[]).map((k) =>
+    write(MODELS[k].title, coverPicture(renderModel(meshes[k], COVER_W, COVER_H, VIEWER_CAMERA, MODELS[k].zoom), COVER_W, COVER_H, MODELS[k].title, '三维模型')),
+  );
+  const view = (kind: RoomKind, seed: number) => roomView(kind, seed, COVER_W / 2, COVER_H / 2);
+  const panoramas = [
+    write('住宅客厅火灾现场', coverPicture(view('living-room', 500), COVER_W, COVER_H, '住宅客厅火灾现场', '全景')),
+    write('仓库火灾现场', coverPicture(view('warehouse', 600), COVER_W, COVER_H, '仓库火灾现场', '全景')),
+  ];
+  const videos = [
+    write('火灾现场勘验实录', scenePicture(0, { width: COVER_W, height: COVER_H, format: 'jpeg', mode: 'cover', title: '火灾现场勘验实录', subtitle: '视频' })),
+    write('火势蔓延痕迹巡查', coverPicture(view('living-room', 500), COVER_W, COVER_H, '火势蔓延痕迹巡查', '视频')),
+  ];
+  return Promise.all([...atlas, ...models, ...panoramas, ...videos]);
 }
 
-async function models(dir: string): Promise<Samples['models']> {
+async function models(dir: string, meshes: Record<keyof typeof MODELS, Mesh>): Promise<Samples['models']> {
   const texture = await charTexture(512);
   const textureName = 'charred_wood.jpg';
   return {
-    glb: await writeSample(dir, 'models', 'burnt-post-and-beam.glb', await renderGlb({ name: 'burnt-post-and-beam', mesh: postAndBeam(), texture })),
-    fbx: await writeSample(dir, 'models', 'burnt-chair.fbx', renderFbx({ name: 'burnt_chair', mesh: chair(), textureFile: textureName })),
+    glb: await writeSample(dir, 'models', 'burnt-post-and-beam.glb', await renderGlb({ name: 'burnt-post-and-beam', mesh: meshes.postAndBeam, texture })),
+    fbx: await writeSample(dir, 'models', 'burnt-chair.fbx', renderFbx({ name: 'burnt_chair', mesh: meshes.chair, textureFile: textureName })),
     fbxTexture: await writeSample(dir, 'models', textureName, texture),
-    extraGlb: [await writeSample(dir, 'models', 'burnt-table.glb', await renderGlb({ name: 'burnt-table', mesh: table(), texture }))],
+    extraGlb: [await writeSample(dir, 'models', 'burnt-table.glb', await renderGlb({ name: 'burnt-table', mesh: meshes.table, texture }))],
   };
 }
 
@@ -154,13 +165,14 @@ async function allSettledOrThrow<T extends readonly unknown[]>(tasks: { [K in ke
 }
 
 export async function buildSamples(dir: string): Promise<Samples> {
+  const meshes = { postAndBeam: MODELS.postAndBeam.mesh(), chair: MODELS.chair.mesh(), table: MODELS.table.mesh() };
   const [docs, atlas, coverFiles, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await allSettledOrThrow<
     [Samples['documents'], SampleFile[], SampleFile[], Samples['models'], Samples['panoramas'], Samples['videos'], SampleFile[], SampleFile]
   >([
     documents(dir),
     atlasPictures(dir),
-    covers(dir),
-    models(dir),
+    covers(dir, meshes),
+    models(dir, meshes),
     panoramas(dir),
     videos(dir),
     avatars(dir),
@@ -178,4 +190,3 @@ export async function buildSamples(dir: string): Promise<Samples> {
   };
 }
 
-export { ATLAS_WIDTH, ATLAS_HEIGHT };

@@ -21,11 +21,13 @@ export interface Samples {
     jpg: SampleFile[];
     png: SampleFile[];
   };
-  /** At least 24 distinct 1280×960 JPEG record photos of fire traces. */
+  /** At least 24 distinct 1280×960 JPEG record photos of fire traces, named '<nn>-<caption>.jpg'. */
   atlasPictures: SampleFile[];
   /**
-   * Cover and preview pictures (640×480 JPEG) for atlases, models, panoramas
-   * and videos, in that order, each titled; at least 10.
+   * Cover and preview pictures (640×480 JPEG), each titled, named '<title>-封面.jpg',
+   * in this order: four atlases, three models (post and beam, chair, table: the
+   * order of glb, fbx, extraGlb), two panoramas (the slices' order), two videos
+   * (the mp4s' order).
    */
   covers: SampleFile[];
   models: {

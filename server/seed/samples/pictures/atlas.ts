@@ -1,7 +1,7 @@
 // Atlas pictures: one photo-like record picture per scene, with caption,
 // scale bar, evidence markers and pointers.
 import { overlaySvg } from './overlay.ts';
-import { encode, paint } from './raster.ts';
+import { encode, paint, type RawPicture } from './raster.ts';
 import { scene } from './scenes.ts';
 
 export const ATLAS_WIDTH = 1280;
@@ -43,6 +43,11 @@ export async function scenePicture(index: number, opts: PictureOptions): Promise
         })
       : overlaySvg({ width: opts.width, height: opts.height, title: opts.title ?? s.caption, subtitle: opts.subtitle });
   return encode(raw, { width: opts.width, height: opts.height, overlay, format: opts.format });
+}
+
+/** A picture painted elsewhere (a model render, a panorama view) with a centred cover title. */
+export function coverPicture(raw: RawPicture, width: number, height: number, title: string, subtitle?: string): Promise<Buffer> {
+  return encode(raw, { width, height, overlay: overlaySvg({ width, height, title, subtitle, titlePlacement: 'bottom' }), format: 'jpeg' });
 }
 
 export function atlasPicture(index: number): Promise<Buffer> {

@@ -30,9 +30,10 @@ export interface OverlaySpec {
   scale?: { cm: number; px: number };
   markers?: Marker[];
   pointers?: Pointer[];
-  /** Large centred title (covers). */
+  /** Large title (covers), in the middle or near the bottom. */
   title?: string;
   subtitle?: string;
+  titlePlacement?: 'middle' | 'bottom';
 }
 
 export function overlaySvg(spec: OverlaySpec): string {
@@ -88,8 +89,9 @@ export function overlaySvg(spec: OverlaySpec): string {
     const size = 72 * u;
     const tw = Math.max(textWidth(spec.title, size), spec.subtitle ? textWidth(spec.subtitle, size * 0.5) : 0);
     const boxH = spec.subtitle ? size * 2.3 : size * 1.6;
-    parts.push(`<rect x="${(w - tw) / 2 - 40 * u}" y="${h / 2 - boxH / 2}" width="${tw + 80 * u}" height="${boxH}" rx="${12 * u}" fill="#7a0c0c" fill-opacity="0.78"/>`);
-    const titleY = spec.subtitle ? h / 2 + size * 0.1 : h / 2 + size * 0.36;
+    const cy = spec.titlePlacement === 'bottom' ? h - boxH / 2 - 40 * u : h / 2;
+    parts.push(`<rect x="${(w - tw) / 2 - 40 * u}" y="${cy - boxH / 2}" width="${tw + 80 * u}" height="${boxH}" rx="${12 * u}" fill="#7a0c0c" fill-opacity="0.78"/>`);
+    const titleY = spec.subtitle ? cy + size * 0.1 : cy + size * 0.36;
     parts.push(textPath(spec.title, { x: w / 2, y: titleY, size, fill: '#fff', anchor: 'middle' }));
     if (spec.subtitle) parts.push(textPath(spec.subtitle, { x: w / 2, y: titleY + size * 0.8, size: size * 0.5, fill: '#f3d9c8', anchor: 'middle' }));
   }

@@ -115,6 +115,30 @@ export function equirectangular(room: Room, width: number): { width: number; hei
   return { width, height, data };
 }
 
+/** An ordinary photo of the room from its middle, looking ahead (-z) and a little down. */
+export function roomView(kind: RoomKind, seed: number, width: number, height: number, fov = 75): { width: number; height: number; data: Buffer } {
+  const room = burntRoom(kind, seed);
+  const data = Buffer.alloc(width * height * 3);
+  const c = new Float32Array(3);
+  const focal = height / 2 / Math.tan((fov * Math.PI) / 360);
+  const tilt = -0.12;
+  const ct = Math.cos(tilt);
+  const st = Math.sin(tilt);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = (x + 0.5 - width / 2) / focal;
+      const dy = -(y + 0.5 - height / 2) / focal;
+      // Camera looking along -z, pitched by `tilt`.
+      const vy = dy * ct + st;
+      const vz = -ct + dy * st;
+      const len = Math.hypot(dx, vy, vz);
+      look(room, dx / len, vy / len, vz / len, c);
+      put(data, (y * width + x) * 3, c);
+    }
+  }
+  return { width, height, data };
+}
+
 /**
  * Direction through face `f` at face coordinates u (right) and v (down), both
  * in [-1, 1]. Each face is drawn as a person standing in the middle of the box
