@@ -105,14 +105,20 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     const samples = await loadSamples(cacheDir, (l) => console.warn(l));
     return seedAll({ db, files, settings, samples, cacheDir, resources: allResources, log: consoleLog ?? (() => {}) });
   };
-  let users = isSeeded(db) ? roleIds(db) : await seed();
-
-  const reset = async (): Promise<void> => {
+  /** empties every table and the file store, then seeds from scratch */
+  const reseed = async (): Promise<SeedUsers> => {
     dropAll(db);
     files.clearDisk();
     db.exec(metaSchema);
     migrate(db, allResources);
-    users = await seed();
+    return seed();
+  };
+  // without the seed mark, an earlier first start stopped part way through
+  // seeding: its rows would clash with a new seed, so start from empty
+  let users = isSeeded(db) ? roleIds(db) : await reseed();
+
+  const reset = async (): Promise<void> => {
+    users = await reseed();
   };
 
   const signer = new SignatureChecker({
