@@ -5,7 +5,7 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, visibleItemName } from './common.ts';
+import { KIND_UNKNOWN, NOT_FOUND, actingUserId, callerId, emptyPage, hiddenFromCaller, idText, isContentKind, visibleItemName } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 
 export const commentSchema = `
@@ -38,15 +38,8 @@ const listSpec: ListSpec<CommentRecord> = {
   tieBreaker: 'c.id',
 };
 
-export function selectCommentPage(
-  db: Db,
-  kind: ContentKind | null,
-  documentId: string | null,
-  query: PageQuery,
-): PageResult<CommentRecord> {
-  const filter = new Filter();
-  if (kind === null || documentId === null) filter.none();
-  else filter.add('c.documentType = ? AND c.documentId = ?', kind, documentId);
+export function selectCommentPage(db: Db, kind: ContentKind, documentId: string, query: PageQuery): PageResult<CommentRecord> {
+  const filter = new Filter().add('c.documentType = ? AND c.documentId = ?', kind, documentId);
   return listPage(db, listSpec, filter, query);
 }
 
@@ -84,7 +77,11 @@ export const commentResource: Resource = {
     'comment/selectPage': (ctx, req) => {
       const query = readPageQuery(req.body);
       const kind = query.params.documentType;
-      return ok(selectCommentPage(ctx.db, isContentKind(kind) ? kind : null, idText(query.params.documentId), query));
+      const documentId = idText(query.params.documentId);
+      if (!isContentKind(kind) || documentId === null || hiddenFromCaller(ctx.db, kind, documentId, callerId(ctx))) {
+        return ok(emptyPage());
+      }
+      return ok(selectCommentPage(ctx.db, kind, documentId, query));
     },
     'comment/insert': (ctx, req) => {
       const body = bodyRecord(req.body);

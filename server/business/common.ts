@@ -1,6 +1,6 @@
 // Helpers shared by the business resources: content kinds, text ids,
 // search patterns, the acting user and item lookups.
-import type { ContentKind } from '@contract/envelope.ts';
+import type { ContentKind, PageResult } from '@contract/envelope.ts';
 import { Refusal } from '../core/envelope.ts';
 import type { ApiContext, ApiRequest, Db } from '../core/types.ts';
 
@@ -106,4 +106,14 @@ export function visibleItemName(db: Db, kind: ContentKind, id: string, caller: s
       : db.prepare(`SELECT ${nameColumn} AS n FROM ${table} WHERE id = ?`).get(n)
   ) as { n: string } | undefined;
   return row ? row.n : null;
+}
+
+/** True for a panorama the caller may not see: its tags and comments stay hidden too. */
+export function hiddenFromCaller(db: Db, kind: ContentKind, id: string, caller: string | null): boolean {
+  return kind === 'view' && visibleItemName(db, kind, id, caller) === null;
+}
+
+/** A PageResult without rows. */
+export function emptyPage<R>(): PageResult<R> {
+  return { content: [], total: 0, records: 0 };
 }

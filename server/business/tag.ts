@@ -7,7 +7,7 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, visibleItemName } from './common.ts';
+import { KIND_UNKNOWN, NOT_FOUND, actingUserId, callerId, emptyPage, hiddenFromCaller, idText, isContentKind, visibleItemName } from './common.ts';
 import { Filter } from './paging.ts';
 
 export const tagSchema = `
@@ -102,7 +102,9 @@ export const tagResource: Resource = {
       const query = readPageQuery(req.body);
       const kind = query.params.documentType;
       const documentId = idText(query.params.documentId);
-      if (!isContentKind(kind) || documentId === null) return ok({ content: [], total: 0, records: 0 });
+      if (!isContentKind(kind) || documentId === null || hiddenFromCaller(ctx.db, kind, documentId, callerId(ctx))) {
+        return ok(emptyPage());
+      }
       return ok(selectTagCountPage(ctx.db, kind, documentId, query));
     },
     'documentTagUser/insert': (ctx, req) => {

@@ -69,6 +69,18 @@ describe('who sees which panoramas', () => {
     else expect(answer).toMatchObject({ success: false, content: null, message: '记录不存在' });
   });
 
+  it.each([
+    ['demo', 1],
+    ['newbie', 0],
+  ] as const)('the tags and comments of a waiting panorama show only to its uploader (%s)', async (who, tags) => {
+    const params = { documentId: String(waitingOfDemo), documentType: 'view' };
+    const strip = await b.page('documentTag/selectPage', params, { pageSize: 8, sorts: [{ propertyName: 'tagCount', ascending: false }] }, users[who]);
+    expect(strip.records).toBe(tags);
+    await b.call('comment/insert', { body: { userId: users.demo, content: '待审核时的备注', ...params }, user: users.demo });
+    const comments = await b.page('comment/selectPage', params, { pageSize: 4 }, users[who]);
+    expect(comments.records > 0).toBe(who === 'demo');
+  });
+
   it('answers the sky panorama and the one without file as they are', async () => {
     const sky = rowIdBy(b, 'panorama', 'name', '住宅客厅火灾天空视角');
     const noFile = rowIdBy(b, 'panorama', 'name', '厂房火灾现场（文件缺失）');
