@@ -10,7 +10,20 @@ const dataDir = resolve(projectRoot, settings.data_dir);
 const distDir = join(projectRoot, 'dist');
 const appDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
 
-const backend = await startBackend({ settings, dataDir, appDir, log: true, testHooks: process.env.TOLVARO_TEST_HOOKS === '1' });
+async function start(): ReturnType<typeof startBackend> {
+  try {
+    return await startBackend({ settings, dataDir, appDir, log: true, testHooks: process.env.TOLVARO_TEST_HOOKS === '1' });
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException & { port?: number; address?: string };
+    if (e.code !== 'EADDRINUSE') throw err;
+    // most often a back-end already running, or a port taken by another program
+    console.error(`端口 ${e.port ?? ''} 已被占用（${e.address ?? settings.server_host}）。请先停止占用它的程序，`);
+    console.error('或在 config/settings.json 或 TOLVARO_API_PORT / TOLVARO_FILE_PORT / TOLVARO_APP_PORT 中换一个端口。');
+    process.exit(1);
+  }
+}
+
+const backend = await start();
 
 const demo = SEED_ACCOUNTS.find((a) => a.role === 'demo');
 console.log('');
