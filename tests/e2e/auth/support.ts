@@ -118,12 +118,12 @@ export async function smsCode(phone: string, purpose: 'register' | 'forgot'): Pr
   return code as unknown as string;
 }
 
-/** how many SMS codes went to `phone` */
-export async function smsCount(phone: string): Promise<number> {
+/** how many SMS codes went to `phone` for `purpose` */
+export async function smsCount(phone: string, purpose: 'register' | 'forgot'): Promise<number> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM sms_captcha WHERE phone = ?').get(phone) as { n: number }).n;
+    return (db.prepare('SELECT COUNT(*) AS n FROM sms_captcha WHERE phone = ? AND purpose = ?').get(phone, purpose) as { n: number }).n;
   } finally {
     db.close();
   }
