@@ -19,12 +19,14 @@ beforeEach(() => {
 });
 
 describe('URL of a call', () => {
+  const api = entity.server_url;
+  const files = entity.file_server_url;
   it.each([
-    ['/KORVENTA-PLATFORM-SERVICE-BASIC/api/basic/user/selectOne?id=1', 'http://127.0.0.1:50443/KORVENTA-PLATFORM-SERVICE-BASIC/api/basic/user/selectOne?id=1'],
-    ['http://127.0.0.1:5080/app/version/K9T4A7B2X', 'http://127.0.0.1:5080/app/version/K9T4A7B2X'],
+    ['/KORVENTA-PLATFORM-SERVICE-BASIC/api/basic/user/selectOne?id=1', `${api}/KORVENTA-PLATFORM-SERVICE-BASIC/api/basic/user/selectOne?id=1`],
+    [`${files}/app/version/K9T4A7B2X`, `${files}/app/version/K9T4A7B2X`],
     ['HTTPS://example.org/x', 'HTTPS://example.org/x'],
     // "http" inside a query value does not make a complete URL
-    ['/api/login?account=a&password=myhttp1', 'http://127.0.0.1:50443/api/login?account=a&password=myhttp1'],
+    ['/api/login?account=a&password=myhttp1', `${api}/api/login?account=a&password=myhttp1`],
   ])('%s → %s', (url, expected) => {
     expect(requestUrl(url)).toBe(expected);
   });
