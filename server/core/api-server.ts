@@ -55,7 +55,8 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
+  // close() ends open connections too, so a stop never waits on a client that keeps one
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);

@@ -50,7 +50,7 @@ export function resolveAsset(root: string, rawPath: string): string | null {
 }
 
 export async function buildAppServer(appDir: string, log: LogLine | null): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   registerRequestLog(app, 'app', log);
   app.get('/*', async (req, reply) => {
     const path = rawPathOf(req.raw.url ?? '/');

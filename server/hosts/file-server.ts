@@ -75,7 +75,7 @@ function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'file', deps.log);
