@@ -5,7 +5,7 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { KIND_UNKNOWN, NOT_FOUND, actingUserId, callerId, emptyPage, hiddenFromCaller, idText, isContentKind, visibleItemName } from './common.ts';
+import { actingUserId, callerId, emptyPage, listedItem, targetItem } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 
 export const commentSchema = `
@@ -76,22 +76,14 @@ export const commentResource: Resource = {
   routes: {
     'comment/selectPage': (ctx, req) => {
       const query = readPageQuery(req.body);
-      const kind = query.params.documentType;
-      const documentId = idText(query.params.documentId);
-      if (!isContentKind(kind) || documentId === null || hiddenFromCaller(ctx.db, kind, documentId, callerId(ctx))) {
-        return ok(emptyPage());
-      }
-      return ok(selectCommentPage(ctx.db, kind, documentId, query));
+      const item = listedItem(ctx.db, query.params.documentType, query.params.documentId, callerId(ctx));
+      return ok(item ? selectCommentPage(ctx.db, item.kind, item.id, query) : emptyPage());
     },
     'comment/insert': (ctx, req) => {
       const body = bodyRecord(req.body);
       const userId = actingUserId(ctx, body.userId);
       const user = ctx.requireUser();
-      const kind = body.documentType;
-      if (!isContentKind(kind)) return refuse(KIND_UNKNOWN);
-      const documentId = idText(body.documentId);
-      const itemName = documentId === null ? null : visibleItemName(ctx.db, kind, documentId, userId);
-      if (documentId === null || itemName === null) return refuse(NOT_FOUND);
+      const item = targetItem(ctx.db, body.documentType, body.documentId, userId);
       // the text is kept as written, spaces included
       const content = typeof body.content === 'string' ? body.content : '';
       if (content.length === 0) return refuse(COMMENT_REFUSALS.empty);
@@ -100,9 +92,9 @@ export const commentResource: Resource = {
         userId,
         userName: user.userName,
         userFace: user.userFace,
-        documentId,
-        documentType: kind,
-        documentName: itemName,
+        documentId: item.id,
+        documentType: item.kind,
+        documentName: item.name,
         content,
       });
       return ok(null);

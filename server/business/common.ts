@@ -108,9 +108,34 @@ export function visibleItemName(db: Db, kind: ContentKind, id: string, caller: s
   return row ? row.n : null;
 }
 
-/** True for a panorama the caller may not see: its tags and comments stay hidden too. */
-export function hiddenFromCaller(db: Db, kind: ContentKind, id: string, caller: string | null): boolean {
-  return kind === 'view' && visibleItemName(db, kind, id, caller) === null;
+export interface ItemRef {
+  kind: ContentKind;
+  /** the item's id as text */
+  id: string;
+  name: string;
+}
+
+/**
+ * The item a favourite, tag or comment is written for. An unknown kind,
+ * or an item the caller may not see, refuses.
+ */
+export function targetItem(db: Db, kind: unknown, id: unknown, caller: string): ItemRef {
+  if (!isContentKind(kind)) throw new Refusal(KIND_UNKNOWN);
+  const text = idText(id);
+  const name = text === null ? null : visibleItemName(db, kind, text, caller);
+  if (text === null || name === null) throw new Refusal(NOT_FOUND);
+  return { kind, id: text, name };
+}
+
+/**
+ * The item whose tags or comments are read, or null for an empty page: an
+ * unknown kind, no id, or a panorama the caller may not see.
+ */
+export function listedItem(db: Db, kind: unknown, id: unknown, caller: string | null): { kind: ContentKind; id: string } | null {
+  const text = idText(id);
+  if (!isContentKind(kind) || text === null) return null;
+  if (kind === 'view' && visibleItemName(db, kind, text, caller) === null) return null;
+  return { kind, id: text };
 }
 
 /** A PageResult without rows. */

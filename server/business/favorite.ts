@@ -6,7 +6,7 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, queryRowId, visibleItemName } from './common.ts';
+import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, queryRowId, targetItem } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 
 export const favoriteSchema = `
@@ -127,16 +127,13 @@ export const favoriteResource: Resource = {
     'favorite/insert': (ctx, req) => {
       const body = bodyRecord(req.body);
       const userId = actingUserId(ctx, body.userId);
-      const kind = body.favoriteType;
-      if (!isContentKind(kind)) return refuse(KIND_UNKNOWN);
-      const favoriteId = idText(body.favoriteId);
-      if (favoriteId === null || visibleItemName(ctx.db, kind, favoriteId, userId) === null) return refuse(NOT_FOUND);
+      const item = targetItem(ctx.db, body.favoriteType, body.favoriteId, userId);
       if (typeof body.favoriteContent !== 'string') return refuse(FAVORITE_REFUSALS.badContent);
       const id = insertFavorite(ctx.db, {
         userId,
         userName: ctx.requireUser().userName,
-        favoriteType: kind,
-        favoriteId,
+        favoriteType: item.kind,
+        favoriteId: item.id,
         favoriteContent: body.favoriteContent,
       });
       return ok({ id });

@@ -7,7 +7,7 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { KIND_UNKNOWN, NOT_FOUND, actingUserId, callerId, emptyPage, hiddenFromCaller, idText, isContentKind, visibleItemName } from './common.ts';
+import { actingUserId, callerId, emptyPage, listedItem, targetItem } from './common.ts';
 import { Filter } from './paging.ts';
 
 export const tagSchema = `
@@ -100,30 +100,22 @@ export const tagResource: Resource = {
   routes: {
     'documentTag/selectPage': (ctx, req) => {
       const query = readPageQuery(req.body);
-      const kind = query.params.documentType;
-      const documentId = idText(query.params.documentId);
-      if (!isContentKind(kind) || documentId === null || hiddenFromCaller(ctx.db, kind, documentId, callerId(ctx))) {
-        return ok(emptyPage());
-      }
-      return ok(selectTagCountPage(ctx.db, kind, documentId, query));
+      const item = listedItem(ctx.db, query.params.documentType, query.params.documentId, callerId(ctx));
+      return ok(item ? selectTagCountPage(ctx.db, item.kind, item.id, query) : emptyPage());
     },
     'documentTagUser/insert': (ctx, req) => {
       const body = bodyRecord(req.body);
       const userId = actingUserId(ctx, body.userId);
-      const kind = body.documentType;
-      if (!isContentKind(kind)) return refuse(KIND_UNKNOWN);
-      const documentId = idText(body.documentId);
-      const itemName = documentId === null ? null : visibleItemName(ctx.db, kind, documentId, userId);
-      if (documentId === null || itemName === null) return refuse(NOT_FOUND);
+      const item = targetItem(ctx.db, body.documentType, body.documentId, userId);
       const tagName = typeof body.tagName === 'string' ? body.tagName.trim() : '';
       if (tagName === '') return refuse(TAG_REFUSALS.empty);
       if (tagName.length > TAG_MAX_LENGTH) return refuse(TAG_REFUSALS.tooLong);
       insertTag(ctx.db, {
         userId,
         userName: ctx.requireUser().userName,
-        documentId,
-        documentName: itemName,
-        documentType: kind,
+        documentId: item.id,
+        documentName: item.name,
+        documentType: item.kind,
         tagName,
       });
       return ok(null);
