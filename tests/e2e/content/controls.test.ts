@@ -38,6 +38,15 @@ describe('search, sort and tabs', () => {
     // an input event that leaves the text as it was sends nothing
     await top.locator('#albumName').dispatchEvent('input');
     await expectNoFurther(api, ALBUMS, 3);
+    // text being composed by an input method is sent once committed
+    await top.locator('#albumName').evaluate((box: HTMLInputElement) => {
+      box.value = 'ab火';
+      box.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    });
+    await expectNoFurther(api, ALBUMS, 3);
+    await top.locator('#albumName').dispatchEvent('compositionend');
+    await waitForRequests(api, ALBUMS, 4);
+    expect(api.bodies(ALBUMS)[3]?.params.name).toBe('ab火');
   });
 
   it('the time-sort toggle flips the order and keeps the search text', async () => {

@@ -201,9 +201,14 @@ export function createContentList(member: ListMember): ContentList {
   function bindSearch(): void {
     const input = box();
     if (!input || !search) return;
-    input.addEventListener('input', () => {
+    const changed = (): void => {
       if (input.value !== entity[search.box]) fn.pulldownRefresh();
+    };
+    // text still being composed by an input method counts once it is committed
+    input.addEventListener('input', (event) => {
+      if (!(event as InputEvent).isComposing) changed();
     });
+    input.addEventListener('compositionend', changed);
   }
 
   function bindSort(): void {
