@@ -8,7 +8,7 @@ import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import * as XLSX from 'xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateSamples, type SampleFile, type Samples } from '../../server/seed/samples/index.ts';
+import { generateSamples, MODEL_PLACEMENT, type ModelPlacement, type SampleFile, type Samples } from '../../server/seed/samples/index.ts';
 import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
 import { missingGlyphs } from '../../server/seed/samples/font.ts';
 import { dracoIO } from '../../server/seed/samples/models/glb.ts';
@@ -288,6 +288,51 @@ describe('3D models', () => {
       expect(max[1]! - min[1]!, f.name).toBeGreaterThan(0.5);
       expect(max[1]! - min[1]!, f.name).toBeLessThan(3);
       expect(Math.abs(min[0]! + max[0]!), f.name).toBeLessThan(0.2);
+    }
+  });
+
+  it('places every model so that the model box shows it whole from the starting camera', async () => {
+    // The camera of the model screens: eye (5, 2, 8) looking at (0, 0.5, 0), vertical field
+    // of view 40°, in the detail's model box (page width 390 px by 19rem, 304 px).
+    const eye = [5, 2, 8];
+    const target = [0, 0.5, 0];
+    const aspect = 390 / 304;
+    const f = [target[0]! - eye[0]!, target[1]! - eye[1]!, target[2]! - eye[2]!];
+    const fl = Math.hypot(f[0]!, f[1]!, f[2]!);
+    const fw = f.map((v) => v / fl);
+    const r = [-fw[2]!, 0, fw[0]!].map((v, _, a) => v / Math.hypot(a[0]!, a[2]!));
+    const up = [r[1]! * fw[2]! - r[2]! * fw[1]!, r[2]! * fw[0]! - r[0]! * fw[2]!, r[0]! * fw[1]! - r[1]! * fw[0]!];
+    const t = Math.tan((20 * Math.PI) / 180);
+    const inView = (p: number[]): boolean => {
+      const d = [p[0]! - eye[0]!, p[1]! - eye[1]!, p[2]! - eye[2]!];
+      const z = d[0]! * fw[0]! + d[1]! * fw[1]! + d[2]! * fw[2]!;
+      const x = (d[0]! * r[0]! + d[1]! * r[1]! + d[2]! * r[2]!) / (z * t * aspect);
+      const y = (d[0]! * up[0]! + d[1]! * up[1]! + d[2]! * up[2]!) / (z * t);
+      return z > 1 && Math.abs(x) < 1 && Math.abs(y) < 1;
+    };
+    const io = await dracoIO();
+    const bounds = async (f: SampleFile): Promise<{ min: number[]; max: number[] }> => {
+      if (f.name.endsWith('.fbx')) {
+        const v = /Vertices: \*\d+ \{\s*a: ([^}]*)\}/.exec(await readFile(f.path, 'utf8'))![1]!.split(',').map(Number);
+        const axis = (k: number) => v.filter((_, i) => i % 3 === k);
+        return { min: [0, 1, 2].map((k) => Math.min(...axis(k))), max: [0, 1, 2].map((k) => Math.max(...axis(k))) };
+      }
+      const doc = await io.read(f.path);
+      const pos = doc.getRoot().listMeshes()[0]!.listPrimitives()[0]!.getAttribute('POSITION')!;
+      return { min: pos.getMinNormalized([]), max: pos.getMaxNormalized([]) };
+    };
+    const cases: [SampleFile, ModelPlacement][] = [
+      [samples.models.glb, MODEL_PLACEMENT.glb],
+      [samples.models.fbx, MODEL_PLACEMENT.fbx],
+      ...(samples.models.extraGlb ?? []).map((g, i): [SampleFile, ModelPlacement] => [g, MODEL_PLACEMENT.extraGlb[i]!]),
+    ];
+    for (const [file, place] of cases) {
+      expect(place, file.name).toBeDefined();
+      const { min, max } = await bounds(file);
+      for (let c = 0; c < 8; c++) {
+        const corner = [0, 1, 2].map((k) => ((c >> k) & 1 ? max[k]! : min[k]!) * place.scale[k]! + place.position[k]!);
+        expect(inView(corner), `${file.name} corner ${corner.map((v) => v.toFixed(2)).join(', ')}`).toBe(true);
+      }
     }
   });
 

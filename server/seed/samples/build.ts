@@ -17,6 +17,7 @@ import { roomView, slicePanorama, skyPanorama, type RoomKind } from './pictures/
 import { charTexture } from './pictures/textures.ts';
 import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES } from './texts.ts';
 import type { Samples } from './index.ts';
+import { MODEL_PLACEMENT } from './models/placement.ts';
 
 export const ATLAS_COUNT = 24;
 
@@ -27,10 +28,11 @@ const ATLAS_COVERS: { scene: number; title: string; subtitle: string }[] = [
   { scene: 4, title: '顶棚烟熏痕迹图谱', subtitle: '火羽流与烟气层' },
 ];
 
+/** The models, each previewed at the scale the seed is told to show it at. */
 const MODELS = {
-  postAndBeam: { title: '烧损木梁立柱模型', mesh: postAndBeam, zoom: 1.5 },
-  chair: { title: '烧损木椅模型', mesh: chair, zoom: 2.6 },
-  table: { title: '烧损木桌模型', mesh: table, zoom: 2.2 },
+  postAndBeam: { title: '烧损木梁立柱模型', mesh: postAndBeam, zoom: MODEL_PLACEMENT.glb.scale[0] },
+  chair: { title: '烧损木椅模型', mesh: chair, zoom: MODEL_PLACEMENT.fbx.scale[0] },
+  table: { title: '烧损木桌模型', mesh: table, zoom: MODEL_PLACEMENT.extraGlb[0]!.scale[0] },
 };
 
 function recordPhoto(): Promise<Buffer> {

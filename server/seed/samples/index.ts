@@ -7,6 +7,7 @@ import { buildSamples } from './build.ts';
 import type { SampleFile } from './file.ts';
 
 export type { SampleFile } from './file.ts';
+export { MODEL_PLACEMENT, type ModelPlacement } from './models/placement.ts';
 
 export interface Samples {
   documents: {
