@@ -291,6 +291,69 @@ describe('3D models', () => {
     }
   });
 
+  it('loads the GLBs in a glTF loader with a Draco decoder as textured meshes', async () => {
+    const THREE = await import('three');
+    const { GLTFLoader } = await import('three/examples/jsm/loaders/GLTFLoader.js');
+    const draco = await (await import('draco3dgltf')).default.createDecoderModule();
+    // The same glTF Draco decoder the app ships, called in-process instead of in a worker.
+    const dracoLoader = {
+      preload: () => dracoLoader,
+      decodeDracoFile(buffer: ArrayBuffer, done: (g: InstanceType<typeof THREE.BufferGeometry>) => void, attributeIds: Record<string, number>) {
+        const decoder = new draco.Decoder();
+        const mesh = new draco.Mesh();
+        const input = new draco.DecoderBuffer();
+        input.Init(new Int8Array(buffer), buffer.byteLength);
+        const status = decoder.DecodeBufferToMesh(input, mesh);
+        if (!status.ok()) throw new Error(status.error_msg());
+        const geometry = new THREE.BufferGeometry();
+        const face = new draco.DracoInt32Array();
+        const index = new Uint32Array(mesh.num_faces() * 3);
+        for (let i = 0; i < mesh.num_faces(); i++) {
+          decoder.GetFaceFromMesh(mesh, i, face);
+          for (let k = 0; k < 3; k++) index[i * 3 + k] = face.GetValue(k);
+        }
+        geometry.setIndex(new THREE.BufferAttribute(index, 1));
+        for (const [name, id] of Object.entries(attributeIds)) {
+          const attribute = decoder.GetAttributeByUniqueId(mesh, id);
+          const values = new draco.DracoFloat32Array();
+          decoder.GetAttributeFloatForAllPoints(mesh, attribute, values);
+          const array = new Float32Array(mesh.num_points() * attribute.num_components());
+          for (let i = 0; i < array.length; i++) array[i] = values.GetValue(i);
+          geometry.setAttribute(name, new THREE.BufferAttribute(array, attribute.num_components()));
+        }
+        done(geometry);
+      },
+    };
+    // The loader hands embedded pictures to an image element; answer with a stand-in picture.
+    const load = THREE.ImageLoader.prototype.load;
+    const hadSelf = 'self' in globalThis;
+    THREE.ImageLoader.prototype.load = function (_url: string, onLoad?: (image: HTMLImageElement) => void) {
+      const image = { width: 1, height: 1 } as HTMLImageElement;
+      setTimeout(() => onLoad?.(image));
+      return image;
+    };
+    if (!hadSelf) Object.assign(globalThis, { self: globalThis });
+    try {
+      for (const f of [samples.models.glb, ...(samples.models.extraGlb ?? [])]) {
+        const bytes = await readFile(f.path);
+        const loader = new GLTFLoader().setDRACOLoader(dracoLoader as unknown as Parameters<InstanceType<typeof GLTFLoader>['setDRACOLoader']>[0]);
+        const gltf = await loader.parseAsync(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength), '');
+        const meshes: InstanceType<typeof THREE.Mesh>[] = [];
+        gltf.scene.traverse((o) => {
+          if (o instanceof THREE.Mesh) meshes.push(o);
+        });
+        expect(meshes.length, f.name).toBeGreaterThan(0);
+        for (const m of meshes) {
+          expect(Object.keys(m.geometry.attributes).sort(), f.name).toEqual(['normal', 'position', 'uv']);
+          expect((m.material as InstanceType<typeof THREE.MeshStandardMaterial>).map, f.name).not.toBeNull();
+        }
+      }
+    } finally {
+      THREE.ImageLoader.prototype.load = load;
+      if (!hadSelf) Reflect.deleteProperty(globalThis, 'self');
+    }
+  });
+
   it('places every model so that the model box shows it whole from the starting camera', async () => {
     // The camera of the model screens: eye (5, 2, 8) looking at (0, 0.5, 0), vertical field
     // of view 40°, in the detail's model box (page width 390 px by 19rem, 304 px).
