@@ -115,6 +115,26 @@ describe.each(SCREENS)('$screen', (c) => {
     expect(sent).toEqual([]);
   });
 
+  it('a request that fails in transport starts no countdown and gives the buttons back', async () => {
+    const phone = await phoneFor(c);
+    app = await openWith(c.screen, {}, async (a) => {
+      await a.context.route(`**/${c.sendPath}?**`, (route) => route.abort());
+      await a.context.route('**/loginAndRegister/{register,forgotPassword}**', (route) => route.abort());
+    });
+    const top = await app.top();
+    await fill(top, c, { phone, code: '000000', password: 'Test@1234', rePassword: 'Test@1234' });
+    const submit = top.locator(`button:text-is("${c.submit}")`);
+    for (const tap of [codeButton(top), submit]) {
+      await tap.click();
+      await until('the network dialog', async () => (await top.locator('.dlg-dialog').count()) === 1);
+      expect(await top.locator('.dlg-dialog .dlg-content').textContent()).toBe('网络开小差！它去宇宙探险了，请尝试刷新~');
+      await top.click('.dlg-dialog .dlg-btn');
+      expect(await codeButton(top).textContent()).toBe('发送验证码');
+      expect(await codeButton(top).isDisabled()).toBe(false);
+      expect(await submit.isDisabled()).toBe(false);
+    }
+  });
+
   it('holds the submit back while a code request is on its way', async () => {
     let release = () => {};
     const held = new Promise<void>((r) => {

@@ -112,6 +112,20 @@ describe('saving', () => {
     expect(await top.isDisabled('#updateBtn')).toBe(false);
   });
 
+  it('a save that fails in transport stores nothing and gives the button back', async () => {
+    const user = await freshUser();
+    const opened = await openComplete(user);
+    app = opened.app;
+    await app.context.route('**/loginAndRegister/updateUserInfo', (route) => route.abort());
+    const top = await app.top();
+    await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
+    await top.fill('#userName', '火调');
+    await top.click('#updateBtn');
+    await until('the network dialog', async () => (await top.locator('.dlg-dialog').count()) === 1);
+    expect(await top.isDisabled('#updateBtn')).toBe(false);
+    expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
+  });
+
   it('a saved profile replaces the stored record and leads to the document list', async () => {
     const user = await freshUser();
     const opened = await openComplete(user);

@@ -39,6 +39,7 @@ describe('user agreement', () => {
     const [agreement] = await dialogs(top);
     expect(agreement?.buttons).toEqual(['同意', '拒绝']);
     expect(agreement?.text.startsWith('用户协议\u3000\u3000')).toBe(true);
+    expect([...((await top.locator('.agreement-text').textContent()) ?? '')]).toHaveLength(120);
     expect(await top.locator('.dlg .dlg-close').count()).toBe(0);
 
     await top.click('.dlg-btn:text-is("拒绝")');
