@@ -83,6 +83,26 @@ describe.each(SCREENS)('$screen', (c) => {
     expect(await smsCount(phone, c.purpose)).toBe(1);
   });
 
+  it.each([
+    { answer: { success: false, code: '200', message: '' }, accepted: true },
+    { answer: { success: false, code: 200, message: '' }, accepted: true },
+    { answer: { success: true, code: 500, message: '发送太频繁' }, accepted: false },
+    { answer: { success: true, code: '2000', message: '发送太频繁' }, accepted: false },
+  ])('a code answer $answer.code with success $answer.success is accepted: $accepted', async ({ answer, accepted }) => {
+    app = await openWith(c.screen, {}, async (a) => {
+      await recordBasic(a.context, (s) => (s.path === c.sendPath ? { content: null, ...answer } : undefined));
+    });
+    const top = await app.top();
+    await top.fill('#phone', '13912345678');
+    await codeButton(top).click();
+    if (accepted) {
+      await until('the countdown', async () => (await codeButton(top).textContent()) === '60秒重新发送');
+    } else {
+      await expectToast(top, answer.message);
+      expect(await codeButton(top).textContent()).toBe('发送验证码');
+    }
+  });
+
   it('a refused code request shows its message and leaves the button enabled', async () => {
     app = await openWith(c.screen);
     const top = await app.top();
