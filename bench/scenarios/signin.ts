@@ -49,7 +49,9 @@ export default async function (): Promise<Figure[]> {
         const home = await homeFrame(() => host.page.frames());
         runs.push((await drawnAt(home, '#vedioList > li')) - tapped);
       }
-      return [{ name: `tap on "登录" → home's last section drawn (median of ${RUNS})`, value: median(runs), unit: 'ms' }];
+      return [
+        { name: `tap on "登录" → home's last section drawn (median of ${RUNS})`, value: median(runs), unit: 'ms' },
+      ];
     } finally {
       await host.close();
     }

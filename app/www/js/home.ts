@@ -85,7 +85,13 @@ export const home = {
     );
   },
   initVideoList(): void {
-    loadSection<HomeVideo>({ resource: 'video', pageSize: 1, sortBy: 'createTime', listId: 'vedioList', draw: videoRow });
+    loadSection<HomeVideo>({
+      resource: 'video',
+      pageSize: 1,
+      sortBy: 'createTime',
+      listId: 'vedioList',
+      draw: videoRow,
+    });
   },
 };
 

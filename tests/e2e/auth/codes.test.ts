@@ -39,8 +39,20 @@ interface ScreenCase {
 }
 
 const SCREENS: ScreenCase[] = [
-  { screen: REGISTER, password: '#userPassword', submit: '确认', sendPath: 'loginAndRegister/sendRegisterCaptcha', purpose: 'register' },
-  { screen: RESET, password: '#password', submit: '确定', sendPath: 'loginAndRegister/sendForgotPasswordCaptcha', purpose: 'forgot' },
+  {
+    screen: REGISTER,
+    password: '#userPassword',
+    submit: '确认',
+    sendPath: 'loginAndRegister/sendRegisterCaptcha',
+    purpose: 'register',
+  },
+  {
+    screen: RESET,
+    password: '#password',
+    submit: '确定',
+    sendPath: 'loginAndRegister/sendForgotPasswordCaptcha',
+    purpose: 'forgot',
+  },
 ];
 
 const codeButton = (top: Frame) => top.locator('#codeBtnOut button');
@@ -51,7 +63,11 @@ async function phoneFor(c: ScreenCase): Promise<string> {
   return String((await freshUser()).userPhone);
 }
 
-async function fill(top: Frame, c: ScreenCase, values: { phone?: string; code?: string; password?: string; rePassword?: string }) {
+async function fill(
+  top: Frame,
+  c: ScreenCase,
+  values: { phone?: string; code?: string; password?: string; rePassword?: string },
+) {
   await top.fill('#phone', values.phone ?? '');
   await top.fill('#smsCaptcha', values.code ?? '');
   await top.fill(c.password, values.password ?? '');
@@ -121,7 +137,10 @@ describe.each(SCREENS)('$screen', (c) => {
     { values: { phone: '13912345678' }, toast: '验证码不能为空' },
     { values: { phone: '13912345678', code: '123456', password: 'a' }, toast: '密码不能为空' },
     { values: { phone: '13912345678', code: '123456', rePassword: 'a' }, toast: '密码不能为空' },
-    { values: { phone: '13912345678', code: '123456', password: 'abc', rePassword: 'abd' }, toast: '两次输入的密码不一致' },
+    {
+      values: { phone: '13912345678', code: '123456', password: 'abc', rePassword: 'abd' },
+      toast: '两次输入的密码不一致',
+    },
   ])('the form check "$toast" sends nothing', async ({ values, toast }) => {
     let sent: SentBasic[] = [];
     app = await openWith(c.screen, {}, async (a) => {
@@ -147,7 +166,9 @@ describe.each(SCREENS)('$screen', (c) => {
     for (const tap of [codeButton(top), submit]) {
       await tap.click();
       await until('the network dialog', async () => (await top.locator('.dlg-dialog').count()) === 1);
-      expect(await top.locator('.dlg-dialog .dlg-content').textContent()).toBe('网络开小差！它去宇宙探险了，请尝试刷新~');
+      expect(await top.locator('.dlg-dialog .dlg-content').textContent()).toBe(
+        '网络开小差！它去宇宙探险了，请尝试刷新~',
+      );
       await top.click('.dlg-dialog .dlg-btn');
       expect(await codeButton(top).textContent()).toBe('发送验证码');
       expect(await codeButton(top).isDisabled()).toBe(false);
@@ -188,7 +209,11 @@ describe('code request rules', () => {
     await top.fill('#phone', '12 3&4');
     await codeButton(top).click();
     await until('the request', () => sent.length === 1);
-    expect(sent[0]).toMatchObject({ path: 'loginAndRegister/sendRegisterCaptcha', query: { phone: '12 3&4' }, body: {} });
+    expect(sent[0]).toMatchObject({
+      path: 'loginAndRegister/sendRegisterCaptcha',
+      query: { phone: '12 3&4' },
+      body: {},
+    });
     await expectToast(top, '请输入合法的手机号码！');
     await app.close();
 
@@ -271,7 +296,10 @@ describe('password reset', () => {
     const code = await smsCode(phone, 'forgot');
     await fill(top, SCREENS[1] as ScreenCase, { phone, code, password, rePassword: password });
     await top.click('button:text-is("确定")');
-    await until('the message', async () => (await top.locator('.dlg-msg').textContent()) === '密码重置成功，2秒后返回登录页');
+    await until(
+      'the message',
+      async () => (await top.locator('.dlg-msg').textContent()) === '密码重置成功，2秒后返回登录页',
+    );
     const login = await screen(app, LOGIN);
     await until('the old password filled in', async () => (await login.inputValue('#password')) === 'Test@1234');
 

@@ -3,7 +3,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { freshUser, type StoredUser } from '../support/session.ts';
-import { addressOf, envelope, expectToast, openWith, recordBasic, storedValue, until, type SentBasic } from './support.ts';
+import {
+  addressOf,
+  envelope,
+  expectToast,
+  openWith,
+  recordBasic,
+  storedValue,
+  until,
+  type SentBasic,
+} from './support.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -19,13 +28,17 @@ async function openComplete(
   fixtures: { load?: unknown; save?: unknown } = {},
 ): Promise<{ app: AppSession; sent: SentBasic[] }> {
   let sent: SentBasic[] = [];
-  const opened = await openWith(`${COMPLETE}?id=${encodeURIComponent(String(user.id))}`, { userInfo: JSON.stringify(user) }, async (a) => {
-    sent = await recordBasic(a.context, (s) => {
-      if (s.path === 'user/selectOne') return fixtures.load;
-      if (s.path === 'loginAndRegister/updateUserInfo') return fixtures.save;
-      return undefined;
-    });
-  });
+  const opened = await openWith(
+    `${COMPLETE}?id=${encodeURIComponent(String(user.id))}`,
+    { userInfo: JSON.stringify(user) },
+    async (a) => {
+      sent = await recordBasic(a.context, (s) => {
+        if (s.path === 'user/selectOne') return fixtures.load;
+        if (s.path === 'loginAndRegister/updateUserInfo') return fixtures.save;
+        return undefined;
+      });
+    },
+  );
   return { app: opened, sent };
 }
 
@@ -95,22 +108,28 @@ describe('saving', () => {
   it.each([
     { name: 'a', gender: '男性', userSex: 1 },
     { name: '火调Ab12三四五六', gender: '女性', userSex: 2 },
-  ])('"$name" with $gender is sent as userSex $userSex; a refusal keeps the stored record and the screen', async ({ name, gender, userSex }) => {
-    const user = await freshUser();
-    const opened = await openComplete(user, { save: REFUSED });
-    app = opened.app;
-    const top = await app.top();
-    await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
-    await top.fill('#userName', name);
-    await top.click(`#sex > li:has-text("${gender}") input`);
-    expect(await activeGender(app)).toEqual([gender]);
-    await top.click('#updateBtn');
-    await expectToast(top, '用户名已存在');
-    expect(opened.sent.find((s) => s.path === 'loginAndRegister/updateUserInfo')?.body).toEqual({ userName: name, userSex });
-    expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
-    expect(addressOf(top).path).toBe(COMPLETE);
-    expect(await top.isDisabled('#updateBtn')).toBe(false);
-  });
+  ])(
+    '"$name" with $gender is sent as userSex $userSex; a refusal keeps the stored record and the screen',
+    async ({ name, gender, userSex }) => {
+      const user = await freshUser();
+      const opened = await openComplete(user, { save: REFUSED });
+      app = opened.app;
+      const top = await app.top();
+      await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
+      await top.fill('#userName', name);
+      await top.click(`#sex > li:has-text("${gender}") input`);
+      expect(await activeGender(app)).toEqual([gender]);
+      await top.click('#updateBtn');
+      await expectToast(top, '用户名已存在');
+      expect(opened.sent.find((s) => s.path === 'loginAndRegister/updateUserInfo')?.body).toEqual({
+        userName: name,
+        userSex,
+      });
+      expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
+      expect(addressOf(top).path).toBe(COMPLETE);
+      expect(await top.isDisabled('#updateBtn')).toBe(false);
+    },
+  );
 
   it('a save that fails in transport stores nothing and gives the button back', async () => {
     const user = await freshUser();
@@ -137,7 +156,11 @@ describe('saving', () => {
     await top.click('#sex > li:has-text("女性") input');
     await top.click('#updateBtn');
     await until('the document list', async () => addressOf(await app!.top()).path === 'views/document/document_list');
-    const record = JSON.parse((await storedValue(app, 'userInfo')) ?? 'null') as { id: number; userName: string; userSex: number };
+    const record = JSON.parse((await storedValue(app, 'userInfo')) ?? 'null') as {
+      id: number;
+      userName: string;
+      userSex: number;
+    };
     expect(record).toMatchObject({ id: user.id, userName: name, userSex: 2 });
   });
 });

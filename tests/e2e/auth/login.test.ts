@@ -86,7 +86,10 @@ describe('signing in', () => {
     app = await openLogin();
     await signIn(DEMO.account, DEMO.password);
     await screen(app, 'views/home');
-    const record = JSON.parse((await storedValue(app, 'userInfo')) ?? 'null') as { userAccount: string; userName: string };
+    const record = JSON.parse((await storedValue(app, 'userInfo')) ?? 'null') as {
+      userAccount: string;
+      userName: string;
+    };
     expect(record).toMatchObject({ userAccount: DEMO.account, userName: '火调测试' });
     expect(await storedValue(app, 'account')).toBe(DEMO.account);
     const password = (await storedValue(app, 'password')) ?? '';
@@ -174,35 +177,40 @@ describe('refusals', () => {
     return { account: String(user.userPhone), password: 'Test@1234' };
   }
 
-  it.each(CASES)('"$message": "重新输入" empties the fields, "$second" leads on', async ({ message, second, target, emptiesAccount }) => {
-    const { account, password } = await arrange(message);
-    app = await openLogin();
-    await signIn(account, password);
-    let top = await app.top();
-    await until('the dialog', async () => (await dialogs(top)).length === 1);
-    expect(await dialogs(top)).toEqual([{ text: message, buttons: ['重新输入', second] }]);
-    // nothing is stored on a refusal
-    expect(await storedValue(app, 'userInfo')).toBeNull();
-    expect(await top.inputValue('#password')).toBe(password);
+  it.each(CASES)(
+    '"$message": "重新输入" empties the fields, "$second" leads on',
+    async ({ message, second, target, emptiesAccount }) => {
+      const { account, password } = await arrange(message);
+      app = await openLogin();
+      await signIn(account, password);
+      let top = await app.top();
+      await until('the dialog', async () => (await dialogs(top)).length === 1);
+      expect(await dialogs(top)).toEqual([{ text: message, buttons: ['重新输入', second] }]);
+      // nothing is stored on a refusal
+      expect(await storedValue(app, 'userInfo')).toBeNull();
+      expect(await top.inputValue('#password')).toBe(password);
 
-    await top.click('.dlg-btn:text-is("重新输入")');
-    expect(await dialogs(top)).toEqual([]);
-    expect(await top.inputValue('#password')).toBe('');
-    expect(await top.inputValue('#account')).toBe(emptiesAccount ? '' : account);
-    const focused = await top.evaluate(() => document.activeElement?.id);
-    expect(focused).toBe(emptiesAccount ? 'account' : 'password');
+      await top.click('.dlg-btn:text-is("重新输入")');
+      expect(await dialogs(top)).toEqual([]);
+      expect(await top.inputValue('#password')).toBe('');
+      expect(await top.inputValue('#account')).toBe(emptiesAccount ? '' : account);
+      const focused = await top.evaluate(() => document.activeElement?.id);
+      expect(focused).toBe(emptiesAccount ? 'account' : 'password');
 
-    await signIn(account, password);
-    top = await app.top();
-    await until('the dialog again', async () => (await dialogs(top)).length === 1);
-    await top.click(`.dlg-btn:text-is("${second}")`);
-    await screen(app, target);
-  });
+      await signIn(account, password);
+      top = await app.top();
+      await until('the dialog again', async () => (await dialogs(top)).length === 1);
+      await top.click(`.dlg-btn:text-is("${second}")`);
+      await screen(app, target);
+    },
+  );
 
   it('an unknown refusal shows its message in a toast and keeps the fields', async () => {
     app = await openLogin({}, async (a) => {
       await recordBasic(a.context, (s) =>
-        s.path === 'loginAndRegister/login' ? envelope(null, { success: false, code: 500, message: '账号已被冻结<b>' }) : undefined,
+        s.path === 'loginAndRegister/login'
+          ? envelope(null, { success: false, code: 500, message: '账号已被冻结<b>' })
+          : undefined,
       );
     });
     await signIn('someone', 'secret');

@@ -23,7 +23,8 @@ export async function openWith(
   await before?.(app);
   await app.page.evaluate(
     ([prefix, values]) => {
-      for (const [k, v] of Object.entries(values as Record<string, string>)) localStorage.setItem(`${prefix as string}${k}`, v);
+      for (const [k, v] of Object.entries(values as Record<string, string>))
+        localStorage.setItem(`${prefix as string}${k}`, v);
     },
     [STORE_PREFIX, stored] as const,
   );
@@ -95,7 +96,10 @@ let phoneSeq = 0;
 /** An eleven-digit phone number of the pattern that no other test uses. */
 export function freshPhone(): string {
   phoneSeq += 1;
-  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${Date.now() % 1000}`.padStart(3, '0') + `${phoneSeq % 100}`.padStart(2, '0');
+  const tail =
+    `${process.pid % 1000}`.padStart(3, '0') +
+    `${Date.now() % 1000}`.padStart(3, '0') +
+    `${phoneSeq % 100}`.padStart(2, '0');
   return `158${tail}`;
 }
 
@@ -123,7 +127,11 @@ export async function smsCount(phone: string, purpose: 'register' | 'forgot'): P
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM sms_captcha WHERE phone = ? AND purpose = ?').get(phone, purpose) as { n: number }).n;
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM sms_captcha WHERE phone = ? AND purpose = ?').get(phone, purpose) as {
+        n: number;
+      }
+    ).n;
   } finally {
     db.close();
   }
@@ -185,6 +193,9 @@ export async function recordBasic(
   return sent;
 }
 
-export function envelope(content: unknown, extra: Partial<{ success: boolean; code: number | string; message: string }> = {}) {
+export function envelope(
+  content: unknown,
+  extra: Partial<{ success: boolean; code: number | string; message: string }> = {},
+) {
   return { success: true, code: 200, message: '', content, ...extra };
 }

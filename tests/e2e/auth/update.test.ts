@@ -28,7 +28,11 @@ const asked: string[] = [];
 beforeAll(async () => {
   packages = createServer((req, res) => {
     asked.push(req.url ?? '');
-    res.writeHead(200, { ...CORS, 'content-type': 'application/octet-stream', 'content-length': String(PACKAGE.length) });
+    res.writeHead(200, {
+      ...CORS,
+      'content-type': 'application/octet-stream',
+      'content-length': String(PACKAGE.length),
+    });
     let at = 0;
     const slice = 64 * 1024;
     const send = () => {
@@ -62,7 +66,11 @@ async function openWithVersion(arrange: Arrange): Promise<AppSession> {
       if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
       await arrange.hold;
       await route
-        .fulfill({ status: 200, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(envelope(arrange.version)) })
+        .fulfill({
+          status: 200,
+          headers: { ...CORS, 'content-type': 'application/json' },
+          body: JSON.stringify(envelope(arrange.version)),
+        })
         .catch(() => {});
     });
     if (arrange.servePackage) {
@@ -111,7 +119,10 @@ describe('update check', () => {
   });
 
   it('"确定" downloads the package under its encoded name with a rising percentage and hands that file to install', async () => {
-    app = await openWithVersion({ version: { appVersion: '3.1.3', appFileName: 'tolvaro 3.1.3#b.apk' }, servePackage: true });
+    app = await openWithVersion({
+      version: { appVersion: '3.1.3', appFileName: 'tolvaro 3.1.3#b.apk' },
+      servePackage: true,
+    });
     const top = await app.top();
     await until('the question', async () => (await dialogs(top)).length === 1);
     await top.evaluate(() => {
@@ -127,11 +138,15 @@ describe('update check', () => {
     expect(await top.locator('.model-loading').isVisible()).toBe(true);
     expect(await top.locator('.model-loading-caption').textContent()).toBe('更新中...');
     await until('the install', async () => (await app!.installs()).length === 1, 15_000);
-    expect(await app.installs()).toEqual([{ path: '_doc/update/tolvaro-update.apk', size: PACKAGE.length, sha256: PACKAGE_SHA }]);
+    expect(await app.installs()).toEqual([
+      { path: '_doc/update/tolvaro-update.apk', size: PACKAGE.length, sha256: PACKAGE_SHA },
+    ]);
     await until('the overlay hidden', async () => !(await top.locator('.model-loading').isVisible()));
     expect(asked.at(-1)).toBe('/app/download/K9T4A7B2X/tolvaro%203.1.3%23b.apk');
 
-    const seen = (await top.evaluate(() => (window as unknown as { seen: string[] }).seen)).map((t) => Number.parseInt(t, 10));
+    const seen = (await top.evaluate(() => (window as unknown as { seen: string[] }).seen)).map((t) =>
+      Number.parseInt(t, 10),
+    );
     // the bar starts from its resting 20% until the first report
     const distinct = [...new Set(seen[0] === 20 ? seen.slice(1) : seen)];
     expect(distinct.length).toBeGreaterThanOrEqual(3);

@@ -36,7 +36,10 @@ interface Fake {
 }
 
 /** Records the business requests; `answer` may give a fixture, otherwise the back-end answers. */
-async function recordBusiness(context: BrowserContext, answer: (path: string) => Fixture = () => undefined): Promise<Fake> {
+async function recordBusiness(
+  context: BrowserContext,
+  answer: (path: string) => Fixture = () => undefined,
+): Promise<Fake> {
   const sent: Sent[] = [];
   let held: string | null = null;
   let releaseAll = () => {};
@@ -52,7 +55,11 @@ async function recordBusiness(context: BrowserContext, answer: (path: string) =>
     const fixture = answer(path);
     try {
       if (fixture) {
-        await route.fulfill({ status: fixture.status, headers: { ...CORS, 'content-type': 'application/json' }, body: JSON.stringify(fixture.body) });
+        await route.fulfill({
+          status: fixture.status,
+          headers: { ...CORS, 'content-type': 'application/json' },
+          body: JSON.stringify(fixture.body),
+        });
       } else {
         await route.fulfill({ response: await route.fetch() });
       }
@@ -135,19 +142,34 @@ describe('the five sections', () => {
   });
 
   it.each([
-    { failing: 'album/selectPage', fixture: { status: 500, body: { success: false, code: 500, message: '服务器开小差<i>' } }, counts: '2,0,0,0,0', requests: 2, dialog: '服务器开小差<i>' },
-    { failing: 'threeModelInfo/selectPage', fixture: { status: 200, body: envelope(null, { success: false, code: 500, message: '拒绝' }) }, counts: '2,4,0,0,0', requests: 3, dialog: null },
-  ])('$failing answered with $fixture.status stops the chain and leaves earlier sections drawn', async ({ failing, fixture, counts, requests, dialog }) => {
-    const opened = await openHome((path) => (path === failing ? fixture : undefined));
-    app = opened.app;
-    const top = await app.top();
-    await until('the chain stopped', async () => (await rowCounts(top)).join() === counts);
-    await new Promise((r) => setTimeout(r, 500));
-    expect(opened.fake.sent).toHaveLength(requests);
-    expect(await rowCounts(top)).toEqual(counts.split(',').map(Number));
-    const texts = await top.locator('.dlg-dialog .dlg-content').allTextContents();
-    expect(texts).toEqual(dialog === null ? [] : [dialog]);
-  });
+    {
+      failing: 'album/selectPage',
+      fixture: { status: 500, body: { success: false, code: 500, message: '服务器开小差<i>' } },
+      counts: '2,0,0,0,0',
+      requests: 2,
+      dialog: '服务器开小差<i>',
+    },
+    {
+      failing: 'threeModelInfo/selectPage',
+      fixture: { status: 200, body: envelope(null, { success: false, code: 500, message: '拒绝' }) },
+      counts: '2,4,0,0,0',
+      requests: 3,
+      dialog: null,
+    },
+  ])(
+    '$failing answered with $fixture.status stops the chain and leaves earlier sections drawn',
+    async ({ failing, fixture, counts, requests, dialog }) => {
+      const opened = await openHome((path) => (path === failing ? fixture : undefined));
+      app = opened.app;
+      const top = await app.top();
+      await until('the chain stopped', async () => (await rowCounts(top)).join() === counts);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(opened.fake.sent).toHaveLength(requests);
+      expect(await rowCounts(top)).toEqual(counts.split(',').map(Number));
+      const texts = await top.locator('.dlg-dialog .dlg-content').allTextContents();
+      expect(texts).toEqual(dialog === null ? [] : [dialog]);
+    },
+  );
 
   it('an empty rows list leaves its section empty and the chain goes on', async () => {
     const opened = await openHome((path) => (path === 'album/selectPage' ? page([]) : undefined));
@@ -161,20 +183,50 @@ describe('the five sections', () => {
 describe('drawing', () => {
   const fixtures: Record<string, unknown[]> = {
     'documentInfo/selectPage': [
-      { id: 11, documentName: '<b>规范</b>', documentDesc: '说明', documentExtension: 'docx', updateTime: '2025-01-02 03:04:05' },
-      { id: 12, documentName: '图片', documentDesc: null, documentExtension: 'jpeg', updateTime: '2025-01-01 00:00:00' },
+      {
+        id: 11,
+        documentName: '<b>规范</b>',
+        documentDesc: '说明',
+        documentExtension: 'docx',
+        updateTime: '2025-01-02 03:04:05',
+      },
+      {
+        id: 12,
+        documentName: '图片',
+        documentDesc: null,
+        documentExtension: 'jpeg',
+        updateTime: '2025-01-01 00:00:00',
+      },
     ],
     'album/selectPage': [
-      { id: 21, name: '有封面', remark: '备注', coverCode: 'COVER1', pictureList: [{ fileCode: 'a' }, { fileCode: 'b' }], updateTime: '2025-03-04 10:00:00' },
+      {
+        id: 21,
+        name: '有封面',
+        remark: '备注',
+        coverCode: 'COVER1',
+        pictureList: [{ fileCode: 'a' }, { fileCode: 'b' }],
+        updateTime: '2025-03-04 10:00:00',
+      },
       { id: 22, name: '无封面', remark: '', coverCode: '', updateTime: null },
     ],
     'threeModelInfo/selectPage': [
       { id: 31, modelName: '有预览', previewImageCode: 'PREV1' },
       { id: 32, modelName: '无预览', previewImageCode: null },
     ],
-    'panorama/selectPage': [{ id: 41, name: '全景<script>', previewImageCode: 'PANO1', userFace: '', userName: '张三' }],
+    'panorama/selectPage': [
+      { id: 41, name: '全景<script>', previewImageCode: 'PANO1', userFace: '', userName: '张三' },
+    ],
     'video/selectPage': [
-      { id: 51, name: '视频', previewImageCode: 'VID1', fileDuration: '00:10', broadcastCount: 7, userFace: 'FACE1', createUser: '运营', createTime: '2025-05-06 07:08:09' },
+      {
+        id: 51,
+        name: '视频',
+        previewImageCode: 'VID1',
+        fileDuration: '00:10',
+        broadcastCount: 7,
+        userFace: 'FACE1',
+        createUser: '运营',
+        createTime: '2025-05-06 07:08:09',
+      },
     ],
   };
 
@@ -185,12 +237,16 @@ describe('drawing', () => {
     await until('drawn', async () => (await rowCounts(top)).join() === '2,2,2,1,1');
     const fileUrl = inject('fileUrl');
     const texts = (selector: string) => top.locator(selector).allTextContents();
-    const srcs = (selector: string) => top.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    const srcs = (selector: string) =>
+      top.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
 
     expect(await texts('#documentList .home-doc-type')).toEqual(['WORD', 'IMG']);
     expect(await texts('#documentList .home-doc-name')).toEqual(['<b>规范</b>', '图片']);
     expect(await top.locator('#documentList b').count()).toBe(0);
-    expect(await texts('#documentList .home-doc-time')).toEqual(['发布时间: 2025-01-02 03:04:05', '发布时间: 2025-01-01 00:00:00']);
+    expect(await texts('#documentList .home-doc-time')).toEqual([
+      '发布时间: 2025-01-02 03:04:05',
+      '发布时间: 2025-01-01 00:00:00',
+    ]);
 
     expect(await texts('#albumList .home-album-badge')).toEqual(['2P', '0P']);
     expect(await texts('#albumList .home-album-time')).toEqual(['时间：2025-03-04', '时间：']);

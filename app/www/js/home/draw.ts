@@ -34,7 +34,11 @@ function text(value: unknown): string {
   return value == null ? '' : String(value);
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, content?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  content?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   if (content !== undefined) node.textContent = content;
@@ -81,7 +85,10 @@ export function albumTile(record: HomeAlbum): HTMLLIElement {
   const count = Array.isArray(record.pictureList) ? record.pictureList.length : 0;
   const cover = el('div', 'home-tile-cover');
   cover.append(
-    picture('home-tile-img', hasCode(record.coverCode) ? fileUrl('previewImage', record.coverCode) : assetUrl(DEFAULT_PICTURE)),
+    picture(
+      'home-tile-img',
+      hasCode(record.coverCode) ? fileUrl('previewImage', record.coverCode) : assetUrl(DEFAULT_PICTURE),
+    ),
     el('span', 'home-album-badge', `${count}P`),
   );
   li.append(
@@ -136,7 +143,10 @@ export function videoRow(record: HomeVideo): HTMLLIElement {
   const media = fullImage(record.previewImageCode);
   const stats = el('div', 'home-video-stats');
   const count = el('span', 'home-video-count');
-  count.append(picture('home-video-count-icon', assetUrl(PLAY_SMALL)), document.createTextNode(text(record.broadcastCount)));
+  count.append(
+    picture('home-video-count-icon', assetUrl(PLAY_SMALL)),
+    document.createTextNode(text(record.broadcastCount)),
+  );
   stats.append(el('span', 'home-video-duration', text(record.fileDuration)), count);
   media.append(picture('home-video-play', assetUrl(PLAY_ICON)), stats);
   li.append(
