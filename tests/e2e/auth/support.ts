@@ -12,14 +12,37 @@ const NEUTRAL_PAGE = 'test/probe.html';
 
 export const LOGIN = 'views/auth/auth_login';
 
+export const RUNNING_VERSION = '3.1.2';
+
+/**
+ * Answers the login screen's version check with the running version, so
+ * that a newer version published by another test of the run asks nothing
+ * here. The update tests route the check themselves (a later route wins).
+ */
+async function runningVersionOnly(app: AppSession): Promise<void> {
+  await app.context.route(`${inject('fileUrl')}/app/version/**`, async (route, request) => {
+    if (request.method() === 'OPTIONS') return route.continue().catch(() => {});
+    await route
+      .fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+        body: JSON.stringify(envelope({ appVersion: RUNNING_VERSION, appFileName: '' })),
+      })
+      .catch(() => {});
+  });
+}
+
 /** Opens the app on `launch` with `stored` in the key-value store; `before`
- *  runs once the browser context exists (routes, clock). */
+ *  runs once the browser context exists (routes, clock). With `realVersion`
+ *  the version check goes to the back-end. */
 export async function openWith(
   launch: string,
   stored: Record<string, string> = {},
   before?: (app: AppSession) => Promise<void>,
+  options: { realVersion?: boolean } = {},
 ): Promise<AppSession> {
   const app = await openApp({ launch: NEUTRAL_PAGE });
+  if (!options.realVersion) await runningVersionOnly(app);
   await before?.(app);
   await app.page.evaluate(
     ([prefix, values]) => {

@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { dialogs, envelope, openLogin, screen, until } from './support.ts';
+import { dialogs, envelope, LOGIN, openLogin, openWith, screen, until } from './support.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -110,6 +110,14 @@ describe('update check', () => {
       const again = await screen(app, 'views/auth/auth_login');
       await until('the question again', async () => (await dialogs(again)).length === 1);
     }
+  });
+
+  it('the signed GET is accepted by the back-end', async () => {
+    app = await openWith(LOGIN, { initDocment: '2' }, undefined, { realVersion: true });
+    await settle();
+    // a refused signature would show "访问权限不足"; the seeded newest version is the
+    // running one (another test may have published a newer one: then it asks)
+    for (const d of await dialogs(await app.top())) expect(d.text).toMatch(/^最新版本为/);
   });
 
   it('an answer without content asks nothing', async () => {
