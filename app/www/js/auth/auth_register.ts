@@ -54,7 +54,7 @@ export const register = {
       },
       (answer) => {
         const record = answer.content as { id?: unknown } | null | undefined;
-        common.storage.setItem('userInfo', record ?? null);
+        if (record && typeof record === 'object') common.storage.setItem('userInfo', record);
         void rememberSignIn(form.phone, form.password).then(() => {
           go('views/auth/auth_complete', { id: record?.id == null ? '' : String(record.id) });
         });
