@@ -1,6 +1,6 @@
-// The frame every screen loads first. Importing it builds `common`, and
-// registers the PageFrame on the runtime's ready event, ahead of any handler
-// the screen registers after it.
+// The frame every screen loads first (its page links assets/css/common.css).
+// Importing it builds `common` and registers the PageFrame on the runtime's
+// ready event, ahead of any handler the screen registers after it.
 import { bridge } from '@runtime/page';
 import { ajax } from './ajax';
 import { Alert } from './alert';
@@ -14,7 +14,6 @@ import { Notice } from './notice';
 import { storage } from './storage';
 import { user } from './user';
 import { util } from './util';
-import '../css/common.css';
 
 export const common = {
   entity,
