@@ -5,7 +5,7 @@ import type { DownloadDescription, UploadDescription } from '../bridge.ts';
 import type { HostDownloadListener, HostUploadListener, HostUploadTask } from './api.ts';
 import { appFiles } from '../shared/files.ts';
 import { baseName, checkDocPath } from '../shared/paths.ts';
-import { contentTypeOf } from '../shared/mime.ts';
+import { contentTypeOf } from '../../contract/mime.ts';
 
 /** The announced body size, or 0 when none was announced or the announced
  *  one is not the size of the decoded body. */

@@ -3,7 +3,7 @@
 // `/_doc/...`) all reach the same files, and they survive reloads.
 import type { AppFiles } from '../bridge.ts';
 import { checkDocPath, docUrlPath } from './paths.ts';
-import { contentTypeOf } from './mime.ts';
+import { contentTypeOf } from '../../contract/mime.ts';
 
 export const FILE_CACHE = 'tolvaro-files-v1';
 /** the stored size in bytes, kept beside the body so stat reads no body */

@@ -4,7 +4,7 @@
 /// <reference lib="webworker" />
 import { FILE_CACHE, SIZE_HEADER } from '../shared/files.ts';
 import { docPathFromUrlPath } from '../shared/paths.ts';
-import { contentTypeOf } from '../shared/mime.ts';
+import { contentTypeOf } from '../../contract/mime.ts';
 import { parseRange } from '../shared/range.ts';
 
 declare const self: ServiceWorkerGlobalScope;

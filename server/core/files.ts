@@ -6,6 +6,7 @@ import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
+import { contentTypeOfSuffix } from '../../contract/mime.ts';
 
 export type FileCode = string;
 
@@ -53,25 +54,6 @@ interface FileRow {
   previewPath: string | null;
 }
 
-const MIME_BY_SUFFIX: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  mp4: 'video/mp4',
-  glb: 'model/gltf-binary',
-  fbx: 'application/octet-stream',
-  apk: 'application/vnd.android.package-archive',
-  txt: 'text/plain; charset=utf-8',
-};
 
 /** The picture type named by a file's first bytes, or null when it is not a picture we take. */
 export function sniffImage(data: Buffer): { suffix: string; mime: string } | null {
@@ -98,9 +80,6 @@ export function baseNameOf(originalName: string): string {
   return name.slice(0, 255);
 }
 
-export function mimeFor(suffix: string): string {
-  return MIME_BY_SUFFIX[suffix.toLowerCase()] ?? 'application/octet-stream';
-}
 
 export interface PutOptions {
   /** the MIME type; default: by the bytes for pictures, else by the name's extension */
@@ -153,7 +132,7 @@ export class FileStore {
   private detectMime(data: Buffer | null, originalName: string, opts: PutOptions): string {
     if (opts.mime) return opts.mime;
     const sniffed = data ? sniffImage(data) : null;
-    return sniffed?.mime ?? mimeFor(suffixOf(originalName));
+    return sniffed?.mime ?? contentTypeOfSuffix(suffixOf(originalName));
   }
 
   /** Stores bytes under a new random FileCode. */

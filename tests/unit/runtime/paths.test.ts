@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { docPathFromUrlPath, docPathProblem, docUrlPath } from '@runtime/shared/paths.ts';
-import { contentTypeOf } from '@runtime/shared/mime.ts';
+import { contentTypeOf } from '@contract/mime.ts';
 
 describe('app file paths', () => {
   it.each([
