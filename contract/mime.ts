@@ -1,4 +1,5 @@
-// Content types of app-private files by their extension.
+// Content types of files by their extension, the same for the app's own
+// files and for the file server's answers.
 
 const types: Readonly<Record<string, string>> = {
   png: 'image/png',
@@ -29,11 +30,18 @@ const types: Readonly<Record<string, string>> = {
   zip: 'application/zip',
 };
 
+const UNKNOWN = 'application/octet-stream';
+
+/** The content type for an extension (without the dot, any case). */
+export function contentTypeOfSuffix(suffix: string): string {
+  return types[suffix.toLowerCase()] ?? UNKNOWN;
+}
+
 /** The content type for a file name; unknown or missing extension gives
  *  application/octet-stream. */
 export function contentTypeOf(fileName: string): string {
   const name = fileName.slice(fileName.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  if (dot <= 0) return 'application/octet-stream';
-  return types[name.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+  if (dot <= 0) return UNKNOWN;
+  return contentTypeOfSuffix(name.slice(dot + 1));
 }
