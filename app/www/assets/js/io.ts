@@ -25,6 +25,33 @@ export interface UploadOptions {
   progress?: (fraction: number) => void;
 }
 
+type StateLines = Readonly<Record<1 | 2 | 4, string>>;
+
+const DOWNLOAD_LINES: StateLines = { 1: '开始下载...', 2: '链接到服务器...', 4: '下载完成！' };
+const UPLOAD_LINES: StateLines = { 1: '开始上传...', 2: '链接到服务器...', 4: '上传完成！' };
+
+/** One state change of a transfer: a log line, or the fraction moved while
+ *  the total is known. */
+function logState(
+  lines: StateLines,
+  state: number,
+  moved: number,
+  total: number,
+  progress: ((fraction: number) => void) | undefined,
+): void {
+  if (state === 3) {
+    if (total > 0) progress?.(moved / total);
+    return;
+  }
+  if (state === 1 || state === 2 || state === 4) log(lines[state]);
+}
+
+/** The state handling of a download task, also for screens that drive the
+ *  download manager themselves (the update package). */
+export function downloadStateListener(progress?: (fraction: number) => void): (d: DownloadDescription) => void {
+  return (d) => logState(DOWNLOAD_LINES, d.state, d.downloadedSize, d.totalSize, progress);
+}
+
 function logUnfinished(tasks: Promise<unknown[]>): void {
   void tasks.then((list) => log(`Unfinished task count: ${list.length}`));
 }
@@ -54,22 +81,7 @@ export function createDownload(options: DownloadOptions): void {
   const temporary = `${target}.part`;
 
   const task = bridge.downloads.create(options.url, temporary, {
-    onStateChanged(d) {
-      switch (d.state) {
-        case 1:
-          log('开始下载...');
-          break;
-        case 2:
-          log('链接到服务器...');
-          break;
-        case 3:
-          if (d.totalSize > 0) options.progress?.(d.downloadedSize / d.totalSize);
-          break;
-        case 4:
-          log('下载完成！');
-          break;
-      }
-    },
+    onStateChanged: downloadStateListener(options.progress),
     onCompleted(d, status) {
       if (status === 200 && isComplete(d)) {
         void bridge.files.move(temporary, target).then(
@@ -112,22 +124,7 @@ export function createUpload(options: UploadOptions): void {
     return;
   }
   const task = bridge.uploads.create(options.url, {
-    onStateChanged(u) {
-      switch (u.state) {
-        case 1:
-          log('开始上传...');
-          break;
-        case 2:
-          log('链接到服务器...');
-          break;
-        case 3:
-          if (u.totalSize > 0) options.progress?.(u.uploadedSize / u.totalSize);
-          break;
-        case 4:
-          log('上传完成！');
-          break;
-      }
-    },
+    onStateChanged: (u) => logState(UPLOAD_LINES, u.state, u.uploadedSize, u.totalSize, options.progress),
     onCompleted(_u, status, responseText) {
       const reply = parseReply(responseText);
       if (status === 200 && reply) {

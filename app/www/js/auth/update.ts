@@ -3,7 +3,7 @@
 // and on "确定" the package downloads under a fixed local name with the
 // progress overlay and is handed to the installer.
 import { Alert, common } from '@frame/common';
-import { log } from '@frame/log';
+import { downloadStateListener } from '@frame/io';
 import { hideOverlay, setOverlayProgress, showOverlay } from '@frame/overlay';
 import { bridge } from '@runtime/page';
 
@@ -29,24 +29,7 @@ export function updateQuestion(latest: string, running: string): string {
 function downloadPackage(appId: string, appFileName: string): void {
   showOverlay();
   const task = bridge.downloads.create(packageUrl(appId, appFileName), UPDATE_PACKAGE_PATH, {
-    onStateChanged(state) {
-      switch (state.state) {
-        case 1:
-          log('开始下载...');
-          break;
-        case 2:
-          log('链接到服务器...');
-          break;
-        case 3:
-          if (state.totalSize > 0) setOverlayProgress(state.downloadedSize / state.totalSize);
-          break;
-        case 4:
-          log('下载完成！');
-          break;
-        default:
-          break;
-      }
-    },
+    onStateChanged: downloadStateListener(setOverlayProgress),
     onCompleted(_state, status) {
       if (status === 200) {
         void bridge.app.install(UPDATE_PACKAGE_PATH).catch(() => undefined);
