@@ -5,6 +5,9 @@ import type { BrowserContext, Frame } from 'playwright-core';
 import { inject } from 'vitest';
 import { BASIC } from '../../../contract/envelope.ts';
 import { openApp, type AppSession } from '../support/app.ts';
+import { until } from '../support/wait.ts';
+
+export { until };
 
 /** the runtime keeps each key of its store under this prefix in the origin's local storage */
 const STORE_PREFIX = 'tolvaro:';
@@ -63,20 +66,6 @@ export function openLogin(stored: Record<string, string> = {}, before?: (app: Ap
 
 export function storedValue(app: AppSession, key: string): Promise<string | null> {
   return app.page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}${key}`);
-}
-
-/** waits until `probe` holds */
-export async function until(what: string, probe: () => Promise<boolean> | boolean, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if (await probe()) return;
-    } catch {
-      // the page is changing: try again
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
 }
 
 /** The top window's page once it shows the screen `path` and had its ready event. */

@@ -4,26 +4,19 @@ import { expect } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { openSignedIn, type StoredUser } from '../support/session.ts';
 import { FakeApi } from './fakeApi.ts';
+import { until } from '../support/wait.ts';
+
+export { until };
 
 /** a user record for screens whose answers are fixtures */
 export const FIXTURE_USER: StoredUser = { id: 9001, userAccount: 'fixture', userName: '测试员' };
 
-export async function openWithFake(launch: string, api: FakeApi, user: StoredUser | null = FIXTURE_USER): Promise<AppSession> {
+export async function openWithFake(
+  launch: string,
+  api: FakeApi,
+  user: StoredUser | null = FIXTURE_USER,
+): Promise<AppSession> {
   return openSignedIn(launch, user, (app) => api.install(app.context));
-}
-
-/** waits until `probe` holds */
-export async function until(what: string, probe: () => Promise<boolean> | boolean, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if (await probe()) return;
-    } catch {
-      // the page is changing: try again
-    }
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 40));
-  }
 }
 
 /** the texts of the rows' titles */
