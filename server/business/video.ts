@@ -64,18 +64,8 @@ export function selectVideo(db: Db, id: number): VideoRecord | null {
   return readVideo(db, id);
 }
 
-export interface NewVideo {
-  name: string;
-  desc: string;
-  fileCode: string;
-  previewImageCode: string;
-  fileDuration: string;
-  broadcastCount: number;
-  createUser: string;
-  userFace: string;
-  createTime: string;
-  updateTime: string;
-}
+/** A video as the seed writes it: the record without its id. */
+export type NewVideo = Omit<VideoRecord, 'id'>;
 
 export function insertVideo(db: Db, v: NewVideo): number {
   const info = db
