@@ -197,6 +197,15 @@ export interface DialogToolkit {
   toast(text: string, durationMs?: number): void;
 }
 
+// ---------------------------------------------------------------- photo gallery
+
+/** The phone's photo gallery. */
+export interface Gallery {
+  /** Saves the picture at `path` (a `_doc/...` path) into the gallery; fails
+   *  when the file is missing or is no picture. */
+  saveImage(path: string): Promise<void>;
+}
+
 // ---------------------------------------------------------------- app, status bar, back key
 
 export interface FileOpenError {
@@ -283,6 +292,8 @@ export interface Bridge {
   readonly nativeUi: NativeDialogs;
   readonly dialogs: DialogToolkit;
   readonly app: AppRuntime;
+  /** absent on a runtime without a photo gallery */
+  readonly gallery?: Gallery;
   readonly statusBar: StatusBar;
   readonly backKey: BackKey;
   readonly windows: Windows;

@@ -85,6 +85,9 @@ export interface InstallRecord {
   sha256: string;
 }
 
+/** One picture saved to the photo gallery, as tests read it back. */
+export type GalleryRecord = InstallRecord;
+
 export interface StatusBarState {
   style: 'dark' | 'light';
   background: string;
@@ -102,6 +105,12 @@ export interface HostApi {
   readonly installs: InstallRecord[];
   /** true while the app runs (false after quit, until it is started again) */
   running(): boolean;
+  /** the photo gallery: `saveImage` answers `done(null)` once the picture is in */
+  readonly gallery: {
+    saveImage(path: string, done: (error: string | null) => void): void;
+    /** every picture saved, oldest first */
+    readonly saved: GalleryRecord[];
+  };
 }
 
 declare global {

@@ -4,6 +4,7 @@
 import './host.css';
 import type { HostApi, StatusBarState } from './api.ts';
 import { AppInstaller } from './app-runtime.ts';
+import { PhotoGallery } from './gallery.ts';
 import { launchUrl } from './launch.ts';
 import { NativeDialogLayer } from './native-dialogs.ts';
 import { DownloadManager, UploadManager } from './transfers.ts';
@@ -25,6 +26,7 @@ const dialogs = new NativeDialogLayer(byId('native-layer'));
 const downloads = new DownloadManager();
 const uploads = new UploadManager();
 const installer = new AppInstaller();
+const gallery = new PhotoGallery();
 const statusBar: StatusBarState = { style: 'dark', background: '#ffffff' };
 let running = false;
 
@@ -105,6 +107,10 @@ const api: HostApi = {
   statusBar: () => ({ ...statusBar }),
   installs: installer.installs,
   running: () => running,
+  gallery: {
+    saveImage: (path, done) => (running ? gallery.saveImage(path, done) : done('the app is not running')),
+    saved: gallery.saved,
+  },
 };
 window.__tolvaroHost = api;
 

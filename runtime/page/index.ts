@@ -16,6 +16,7 @@ import type {
 } from '../bridge.ts';
 import { appFiles } from '../shared/files.ts';
 import { createDialogToolkit } from './dialogs.ts';
+import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
 import { createReadyEvent } from './ready.ts';
@@ -145,6 +146,7 @@ export const bridge: Bridge = {
   nativeUi,
   dialogs: createDialogToolkit(),
   app,
+  gallery,
   statusBar: {
     setStyle: (style) => needHost().setStatusBar({ style }),
     setBackground: (background) => needHost().setStatusBar({ background }),
