@@ -184,9 +184,10 @@ describe('the record', () => {
     const top = await app.top();
     await until('the notice', async () => (await top.locator('.dlg-msg').textContent().catch(() => null)) === '文献不存在，3秒后返回文献列表。');
     await app.waitForReady(await app.top(), 'document_list');
-    expect(api.sent.filter((s) => s.path !== 'documentInfo/selectPage' && s.path !== 'category/selectList').map((s) => s.path)).toEqual([
-      'documentInfo/selectOne',
-    ]);
+    expect(api.sent[0]?.path).toBe('documentInfo/selectOne');
+    const widgets = ['favorite/selectList', 'documentTag/selectPage', 'comment/selectPage'];
+    expect(api.sent.filter((s) => widgets.includes(s.path))).toEqual([]);
+    expect(files.codes).toEqual([]);
   });
 });
 
@@ -253,6 +254,20 @@ describe('download and open', () => {
     await waitForIcon(top, 'icon-word');
     expect(files.codes).toHaveLength(2);
     expect(await stored(top, `documentFile_${shortDoc.documentFileCode}`)).toBe('true');
+  });
+
+  it('sets the bar to the whole percent of the fraction moved', async () => {
+    const { top, files } = await openDocument(shortDoc.id);
+    // 101 of 200 announced bytes: one progress report of 0.505, then the body breaks off
+    files.answer = async (route) => {
+      await route.fulfill({ status: 200, headers: { 'content-length': '200' }, body: Buffer.alloc(101, 1) });
+      return true;
+    };
+    await top.locator('#downloadBtn').click();
+    await until('the download ended', async () => files.codes.length === 1 && !(await overlayShown(top)));
+    expect(await top.locator('#modelInfoWrap .progress-text').textContent()).toBe('50%');
+    expect(await buttonIcon(top)).toContain('icon-download');
+    expect(await stored(top, `documentFile_${shortDoc.documentFileCode}`)).toBeNull();
   });
 
   it('a file code that cannot be a file name is not downloaded', async () => {
