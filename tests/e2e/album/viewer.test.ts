@@ -27,6 +27,18 @@ async function openOnFirst(): Promise<{ top: Frame; atlas: SeedAlbum }> {
   return { top, atlas };
 }
 
+/** whether the toast is drawn above the viewer */
+const toastOnTop = (frame: Frame) =>
+  frame.evaluate(() => {
+    const toast = document.querySelector<HTMLElement>('.dlg-toast');
+    if (!toast) return false;
+    toast.style.pointerEvents = 'auto'; // a toast lets taps through; hit-test it for once
+    const box = toast.getBoundingClientRect();
+    const onTop = toast.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    toast.style.pointerEvents = '';
+    return onTop;
+  });
+
 const saved = (session: AppSession) => session.page.evaluate(() => [...(window.__tolvaroHost?.gallery.saved ?? [])]);
 
 describe('saving a picture', () => {
@@ -37,6 +49,7 @@ describe('saving a picture', () => {
 
     await top.locator(`${ACTIVE} .photo-save-label`).click();
     await until('the saved toast', async () => (await toastText(top)) === '已保存至相册！');
+    expect(await toastOnTop(top)).toBe(true);
     expect(await top.locator(`${ACTIVE} .photo-save-label`).textContent()).toBe('已保存到手机相册');
     expect(await top.locator(`${ACTIVE} .photo-save i`).getAttribute('class')).toContain('icon-downloaded photo-download');
     expect(await saved(app!)).toMatchObject([{ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }]);
