@@ -1,0 +1,123 @@
+// The paged lists of the account screens (roadmap, suggestions): page 0 on
+// a reload, the next page on a pull-up, the end of paging once the page
+// index reaches the number of pages, the empty notice, and the
+// pull-to-refresh container that drives them.
+import type { PageResult, PageSort } from '@contract/envelope';
+import { common, Notice } from '@frame/common';
+import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
+import { pageQuery, pageResultOf } from '../../content/paging';
+
+export interface PagedEntity {
+  /** index of the page last requested, from 0 */
+  page: number;
+  /** whether the page just loaded is at or past the last one */
+  more: boolean;
+}
+
+/** The end rule of these lists: one request more than the last real page. */
+export function isPastLast(page: number, total: number): boolean {
+  return page >= total;
+}
+
+export interface PagedListConfig<R> {
+  entity: PagedEntity;
+  url: string;
+  pageSize: number;
+  params(): Record<string, unknown>;
+  sort(): PageSort;
+  /** the element the rows go into */
+  target(): HTMLElement | null;
+  /** matches the drawn rows inside the target */
+  rowSelector: string;
+  makeItemHtml(rows: readonly R[]): HTMLElement[];
+}
+
+export interface PagedFns<R> {
+  selectPage(pageIndex: number, callback: (result: PageResult<R>) => void): void;
+  isListNull(): void;
+  pulldownRefresh(): void;
+  pullupRefresh(): void;
+  /** sets up the pull-to-refresh container */
+  mount(container: HTMLElement): void;
+}
+
+export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
+  const { entity } = config;
+  let pr: PullRefresh | null = null;
+
+  /** `failed` runs when the request fails or its answer has no rows */
+  const request = (pageIndex: number, callback: (result: PageResult<R>) => void, failed: () => void): void => {
+    const sort = config.sort();
+    common.ajax({
+      type: 'post',
+      url: config.url,
+      params: pageQuery(config.params(), pageIndex, config.pageSize, sort.propertyName, sort.ascending ?? false),
+      success(answer) {
+        const result = pageResultOf<R>(answer);
+        if (!result) {
+          failed();
+          return;
+        }
+        entity.more = isPastLast(pageIndex, result.total);
+        callback(result);
+      },
+      fail: failed,
+    });
+  };
+
+  const fns: PagedFns<R> = {
+    selectPage(pageIndex, callback) {
+      request(pageIndex, callback, () => {});
+    },
+
+    isListNull() {
+      const count = config.target()?.querySelectorAll(config.rowSelector).length ?? 0;
+      if (count === 0) Notice.showListNull('');
+      else Notice.hideListNull();
+    },
+
+    pulldownRefresh() {
+      // a reload aborts a pull-up still loading: its foot is ended here, since
+      // the aborted request never reports (the end-of-data mark stays as it is)
+      if (pr?.loading) pr.endPullup(pr.noMore);
+      entity.page = 0;
+      request(
+        0,
+        (result) => {
+          const target = config.target();
+          target?.querySelectorAll(config.rowSelector).forEach((row) => row.remove());
+          target?.append(...config.makeItemHtml(result.content));
+          fns.isListNull();
+          pr?.endPulldown();
+        },
+        () => pr?.endPulldown(),
+      );
+    },
+
+    pullupRefresh() {
+      entity.page += 1;
+      const pageIndex = entity.page;
+      request(
+        pageIndex,
+        (result) => {
+          config.target()?.append(...config.makeItemHtml(result.content));
+          fns.isListNull();
+          pr?.endPullup(entity.more);
+        },
+        () => {
+          // a failed page is asked for again by the next pull-up
+          if (entity.page === pageIndex) entity.page -= 1;
+          pr?.endPullup(false);
+        },
+      );
+    },
+
+    mount(container) {
+      pr = createPullRefresh(container, {
+        down: { callback: () => fns.pulldownRefresh() },
+        up: { callback: () => fns.pullupRefresh(), contentrefresh: '正在加载...' },
+      });
+    },
+  };
+  return fns;
+}
