@@ -6,7 +6,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { DEMO, login } from '../support/session.ts';
 import { envelope, FakeApi, pageOf, Status } from '../content/fakeApi.ts';
-import { footText, openWithFake, pullUp, toastText, until, waitForRequests, expectNoFurther } from '../content/helpers.ts';
+import {
+  footText,
+  openWithFake,
+  pullUp,
+  toastText,
+  until,
+  waitForRequests,
+  expectNoFurther,
+} from '../content/helpers.ts';
 import { seedAlbum, thumbs, viewerAt, viewerClosed, viewerState } from './support.ts';
 
 let app: AppSession | null = null;
@@ -50,9 +58,14 @@ describe('atlas content', () => {
     expect(await top.locator('#albumRemark').textContent()).toBe(MARKUP_REMARK);
     expect(await top.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     expect(await thumbs(top)).toBe(4);
-    expect(await top.locator('#ulList img').first().getAttribute('src')).toMatch(/\/web\/resource\/file\/previewImage\/F0$/);
+    expect(await top.locator('#ulList img').first().getAttribute('src')).toMatch(
+      /\/web\/resource\/file\/previewImage\/F0$/,
+    );
 
-    await until('the chain has drawn', async () => (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible()));
+    await until(
+      'the chain has drawn',
+      async () => (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible()),
+    );
     await pullUp(top);
     await waitForRequests(api, PICTURES, 2);
     await until('the fifth thumbnail', async () => (await thumbs(top)) === 5);
@@ -76,7 +89,9 @@ describe('atlas content', () => {
     { case: 'an atlas without pictures', record: { id: 1, name: '空', remark: '', pictureList: [] } },
     { case: 'a missing atlas', record: null },
   ])('$case shows the notice and returns to the atlas list', async ({ record }) => {
-    const api = new FakeApi().on('album/selectOne', () => envelope(record)).on(PICTURES, (b) => envelope(pageOf(0, 4, b.pageIndex, () => ({}))));
+    const api = new FakeApi()
+      .on('album/selectOne', () => envelope(record))
+      .on(PICTURES, (b) => envelope(pageOf(0, 4, b.pageIndex, () => ({}))));
     app = await openWithFake('views/album/album_detail?id=1', api);
     const top = await app.top();
     await until('the notice', async () => (await toastText(top)) === '图谱不存在，3秒后返回图谱列表。');
@@ -90,7 +105,11 @@ describe('picture viewer', () => {
   it('a thumbnail opens its own picture; the back key and a tap close it, and it opens again with as many slides', async () => {
     const atlas = await seedAlbum('电气火灾痕迹图谱');
     const total = String(atlas.pictureList.length);
-    app = await openWithFake(`views/album/album_detail?id=${atlas.id}`, new FakeApi(), await login(DEMO.account, DEMO.password));
+    app = await openWithFake(
+      `views/album/album_detail?id=${atlas.id}`,
+      new FakeApi(),
+      await login(DEMO.account, DEMO.password),
+    );
     const top = await app.top();
     await until('four thumbnails', async () => (await thumbs(top)) === 4);
 

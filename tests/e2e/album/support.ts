@@ -26,10 +26,14 @@ export async function seedAlbum(name: string): Promise<SeedAlbum> {
 }
 
 /** what the viewer shows: open or not, the fraction and the slides in the carousel's list */
-export async function viewerState(frame: Frame): Promise<{ open: boolean; current: string; total: string; slides: number }> {
+export async function viewerState(
+  frame: Frame,
+): Promise<{ open: boolean; current: string; total: string; slides: number }> {
   return frame.evaluate(() => {
     const root = document.getElementById('origin-img') as HTMLElement;
-    const album = (window as unknown as { album: { status: boolean; carousel: { virtual: { slides: unknown[] } } | null } }).album;
+    const album = (
+      window as unknown as { album: { status: boolean; carousel: { virtual: { slides: unknown[] } } | null } }
+    ).album;
     return {
       open: album.status && getComputedStyle(root).display !== 'none',
       current: root.querySelector('.swiper-pagination-current')?.textContent ?? '',
@@ -41,7 +45,9 @@ export async function viewerState(frame: Frame): Promise<{ open: boolean; curren
 
 export async function viewerClosed(frame: Frame): Promise<void> {
   await until('the viewer closed', async () => {
-    const hidden = await frame.evaluate(() => getComputedStyle(document.getElementById('origin-img')!).display === 'none');
+    const hidden = await frame.evaluate(
+      () => getComputedStyle(document.getElementById('origin-img')!).display === 'none',
+    );
     return hidden && (await viewerState(frame)).slides === 0;
   });
 }

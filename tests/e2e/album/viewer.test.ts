@@ -19,7 +19,11 @@ const ACTIVE = '#origin-img .swiper-slide-active';
 
 async function openOnFirst(): Promise<{ top: Frame; atlas: SeedAlbum }> {
   const atlas = await seedAlbum('电气火灾痕迹图谱');
-  app = await openWithFake(`views/album/album_detail?id=${atlas.id}`, new FakeApi(), await login(DEMO.account, DEMO.password));
+  app = await openWithFake(
+    `views/album/album_detail?id=${atlas.id}`,
+    new FakeApi(),
+    await login(DEMO.account, DEMO.password),
+  );
   const top = await app.top();
   await until('four thumbnails', async () => (await thumbs(top)) === 4);
   await top.locator('#ulList li').first().click();
@@ -45,18 +49,31 @@ describe('saving a picture', () => {
   it('saves the picture the file server sends, keeps the viewer open and shows the saved look until it closes', async () => {
     const { top, atlas } = await openOnFirst();
     const code = atlas.pictureList[0]!.fileCode;
-    const bytes = Buffer.from(await (await fetch(`${inject('fileUrl')}/web/resource/file/download/${code}`)).arrayBuffer());
+    const bytes = Buffer.from(
+      await (await fetch(`${inject('fileUrl')}/web/resource/file/download/${code}`)).arrayBuffer(),
+    );
 
     await top.locator(`${ACTIVE} .photo-save-label`).click();
     await until('the saved toast', async () => (await toastText(top)) === '已保存至相册！');
     expect(await toastOnTop(top)).toBe(true);
     expect(await top.locator(`${ACTIVE} .photo-save-label`).textContent()).toBe('已保存到手机相册');
-    expect(await top.locator(`${ACTIVE} .photo-save i`).getAttribute('class')).toContain('icon-downloaded photo-download');
-    expect(await saved(app!)).toMatchObject([{ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') }]);
+    expect(await top.locator(`${ACTIVE} .photo-save i`).getAttribute('class')).toContain(
+      'icon-downloaded photo-download',
+    );
+    expect(await saved(app!)).toMatchObject([
+      { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') },
+    ]);
     await viewerAt(top, '1', String(atlas.pictureList.length));
 
     // the guard ends 2000 ms after the tap; then a tap on the picture closes
-    await until('the guard off', () => top.evaluate(() => (window as unknown as { album: { event: { downloadBtn: boolean } } }).album.event.downloadBtn === false), 5000);
+    await until(
+      'the guard off',
+      () =>
+        top.evaluate(
+          () => (window as unknown as { album: { event: { downloadBtn: boolean } } }).album.event.downloadBtn === false,
+        ),
+      5000,
+    );
     await top.locator(`${ACTIVE} img`).click({ position: { x: 10, y: 10 } });
     await viewerClosed(top);
     await top.locator('#ulList li').first().click();
@@ -97,14 +114,20 @@ describe('touch', () => {
     for (const spread of [40, 60, 80, 100, 120]) await fingers('touchMove', spread);
     await fingers('touchEnd', 0);
     await until('the picture zoomed', () =>
-      top.evaluate(() => (window as unknown as { album: { carousel: { zoom: { scale: number } } } }).album.carousel.zoom.scale > 1),
+      top.evaluate(
+        () => (window as unknown as { album: { carousel: { zoom: { scale: number } } } }).album.carousel.zoom.scale > 1,
+      ),
     );
     expect(await top.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
   });
 
   it('a second tap within 300 ms does not count as a click', async () => {
     const atlas = await seedAlbum('电气火灾痕迹图谱');
-    app = await openWithFake(`views/album/album_detail?id=${atlas.id}`, new FakeApi(), await login(DEMO.account, DEMO.password));
+    app = await openWithFake(
+      `views/album/album_detail?id=${atlas.id}`,
+      new FakeApi(),
+      await login(DEMO.account, DEMO.password),
+    );
     const top = await app.top();
     await until('four thumbnails', async () => (await thumbs(top)) === 4);
     await new Promise((r) => setTimeout(r, 1200)); // the splash has gone

@@ -24,9 +24,9 @@ describe('photo gallery', () => {
       await window.bridge.files.write('_doc/download/pattern.png', await r.blob());
     });
     const handed = app.page.waitForEvent('download');
-    expect(await main.evaluate(() => window.bridge.gallery?.saveImage('_doc/download/pattern.png').then(() => 'saved'))).toBe(
-      'saved',
-    );
+    expect(
+      await main.evaluate(() => window.bridge.gallery?.saveImage('_doc/download/pattern.png').then(() => 'saved')),
+    ).toBe('saved');
     expect((await handed).suggestedFilename()).toBe('pattern.png');
     expect(await app.page.evaluate(() => [...(window.__tolvaroHost?.gallery.saved ?? [])])).toEqual([
       {

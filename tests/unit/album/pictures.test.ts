@@ -24,15 +24,21 @@ describe('picture cache', () => {
 
   it('uses the server without a flag, and for a flagged picture whose path would be unsafe', () => {
     flag('../x');
-    expect(getPictureUrl({ fileCode: 'A 1', fileExtension: 'jpg' })).toMatch(/\/web\/resource\/file\/previewImage\/A%201$/);
-    expect(getRealPictureUrl({ fileCode: '../x', fileExtension: 'jpg' })).toMatch(/\/web\/resource\/file\/downloadImage\/\.\.%2Fx$/);
+    expect(getPictureUrl({ fileCode: 'A 1', fileExtension: 'jpg' })).toMatch(
+      /\/web\/resource\/file\/previewImage\/A%201$/,
+    );
+    expect(getRealPictureUrl({ fileCode: '../x', fileExtension: 'jpg' })).toMatch(
+      /\/web\/resource\/file\/downloadImage\/\.\.%2Fx$/,
+    );
     expect(isLoadFile({ fileCode: '../x', fileExtension: 'jpg' })).toBe(false);
   });
 
   it('shows a flagged picture from its file and keeps the flag while the file is there', async () => {
     await fake.bridge.files.write('_doc/pictureFile/A1.jpg', new Blob(['x']));
     flag('A1');
-    expect(getRealPictureUrl({ fileCode: 'A1', fileExtension: 'jpg' })).toBe('http://app.local/_doc/pictureFile/A1.jpg');
+    expect(getRealPictureUrl({ fileCode: 'A1', fileExtension: 'jpg' })).toBe(
+      'http://app.local/_doc/pictureFile/A1.jpg',
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect(isLoadFile({ fileCode: 'A1', fileExtension: 'jpg' })).toBe(true);
   });

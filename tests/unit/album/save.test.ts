@@ -8,7 +8,9 @@ import type { Gallery } from '@runtime/bridge';
 
 let base = '';
 vi.mock('@runtime/page', async () => ({ bridge: (await import('../frame/fakeBridge')).fake.bridge }));
-vi.mock('@frame/urls', () => ({ fileUrl: (route: string, code: string) => `${base}/${route}/${encodeURIComponent(code)}` }));
+vi.mock('@frame/urls', () => ({
+  fileUrl: (route: string, code: string) => `${base}/${route}/${encodeURIComponent(code)}`,
+}));
 
 const { fake } = await import('../frame/fakeBridge');
 const { saveToGallery } = await import('../../../app/www/js/album/save');
@@ -40,7 +42,8 @@ beforeEach(() => {
   refuse = false;
 });
 
-const save = (code: string) => new Promise<boolean>((done) => saveToGallery({ fileCode: code, fileExtension: 'png' }, done));
+const save = (code: string) =>
+  new Promise<boolean>((done) => saveToGallery({ fileCode: code, fileExtension: 'png' }, done));
 
 describe('saving to the gallery', () => {
   it('hands each save its own file and removes it afterwards', async () => {

@@ -42,7 +42,8 @@ export interface AlbumScreen extends DetailScreen {
   obj: DetailScreen['obj'] & { pictureCode: string | null; list: AlbumPicture[] };
   event: { downloadBtn: boolean };
   fn: DetailScreen['fn'] & {
-    selectPage(callback: (result: PageResult<AlbumPicture>) => void): void;
+    /** one thumbnail page; `failed` runs when the request failed */
+    selectPage(callback: (result: PageResult<AlbumPicture>) => void, failed?: () => void): void;
     makeItemHtml(rows: readonly AlbumPicture[]): HTMLElement[];
     pulldownRefresh(callback?: () => void): void;
     pullupRefresh(): void;
@@ -123,12 +124,14 @@ function buildViewer(): void {
   album.carousel = viewer.carousel;
 }
 
-const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & { fn: Omit<AlbumScreen['fn'], keyof DetailScreen['fn']> } = {
+const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & {
+  fn: Omit<AlbumScreen['fn'], keyof DetailScreen['fn']>;
+} = {
   carousel: null,
   entity: { page: 0, more: false, albumId: '' },
   event: { downloadBtn: false },
   fn: {
-    selectPage(callback) {
+    selectPage(callback, failed) {
       const query: PageQuery<{ albumId: string }> = {
         params: { albumId: album.entity.albumId },
         pageIndex: album.entity.page,
@@ -144,10 +147,7 @@ const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & { fn: Omit<Album
           album.entity.more = album.entity.page >= result.total - 1;
           callback(result);
         },
-        fail() {
-          pull?.endPulldown();
-          pull?.endPullup(false);
-        },
+        fail: () => failed?.(),
       });
     },
 
@@ -165,21 +165,27 @@ const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & { fn: Omit<Album
 
     pulldownRefresh(callback) {
       album.entity.page = 0;
-      album.fn.selectPage((result) => {
-        grid()?.replaceChildren(...album.fn.makeItemHtml(result.content));
-        callback?.();
-        pull?.endPulldown();
-        pull?.resetPullup();
-        pull?.enablePullup();
-      });
+      album.fn.selectPage(
+        (result) => {
+          grid()?.replaceChildren(...album.fn.makeItemHtml(result.content));
+          callback?.();
+          pull?.endPulldown();
+          pull?.resetPullup();
+          pull?.enablePullup();
+        },
+        () => pull?.endPulldown(),
+      );
     },
 
     pullupRefresh() {
       album.entity.page += 1;
-      album.fn.selectPage((result) => {
-        grid()?.append(...album.fn.makeItemHtml(result.content));
-        pull?.endPullup(album.entity.more);
-      });
+      album.fn.selectPage(
+        (result) => {
+          grid()?.append(...album.fn.makeItemHtml(result.content));
+          pull?.endPullup(album.entity.more);
+        },
+        () => pull?.endPullup(false),
+      );
     },
 
     openViewer(position) {
