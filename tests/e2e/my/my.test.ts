@@ -116,6 +116,8 @@ describe('account-centre home', () => {
       items.map((item) => [item.textContent ?? '', item.querySelector('i')?.className ?? '']),
     );
     expect(menu).toEqual(entries.map(([text, glyph]) => [text, `iconfont ${glyph}`]));
+    // the account centre itself asks nothing (the targets may)
+    expect(opened.apiCalls).toEqual([]);
     for (const [text, , target] of entries) {
       await app.page.goto(`${app.appUrl}/?launch=${MY}`);
       const top = await screen(app, MY);
@@ -124,7 +126,6 @@ describe('account-centre home', () => {
       await until(target, async () => addressOf(await app!.top()).path === target);
       expect(await app.windowIds()).toEqual(windows);
     }
-    expect(opened.apiCalls).toEqual([]);
   });
 
   it('shows a record changed elsewhere at the next load, through the active "我的"', async () => {
