@@ -121,6 +121,26 @@ describe('touch', () => {
     expect(await top.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
   });
 
+  it('a finger drag scrolls the page after the viewer was closed', async () => {
+    const { top } = await openOnFirst();
+    await new Promise((r) => setTimeout(r, 1200)); // the splash has gone
+    await app!.pressBack();
+    await viewerClosed(top);
+    const { x } = await hostPoint(top, '.album-info');
+    const cdp = await app!.context.newCDPSession(app!.page);
+    const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await at('touchStart', 500);
+    for (let y = 480; y >= 200; y -= 40) await at('touchMove', y);
+    await at('touchEnd', 0);
+    await until('the page scrolled', () =>
+      top.evaluate(
+        () =>
+          (document.scrollingElement?.scrollTop ?? 0) > 0 || (document.querySelector('.container')?.scrollTop ?? 0) > 0,
+      ),
+    );
+  });
+
   it('a second tap within 300 ms does not count as a click', async () => {
     const atlas = await seedAlbum('电气火灾痕迹图谱');
     app = await openWithFake(
