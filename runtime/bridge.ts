@@ -292,8 +292,7 @@ export interface Bridge {
   readonly nativeUi: NativeDialogs;
   readonly dialogs: DialogToolkit;
   readonly app: AppRuntime;
-  /** absent on a runtime without a photo gallery */
-  readonly gallery?: Gallery;
+  readonly gallery: Gallery;
   readonly statusBar: StatusBar;
   readonly backKey: BackKey;
   readonly windows: Windows;

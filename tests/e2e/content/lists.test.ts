@@ -119,6 +119,7 @@ describe.each(MEMBERS)('$screen', (member) => {
     expect(match, id).not.toBeNull();
     expect(Number(match?.[1])).toBeGreaterThanOrEqual(before - 5);
     const detail = await app.frameOf(id);
+    await app.waitForReady(detail, member.detail);
     const url = new URL(detail.url());
     expect(url.pathname).toBe(`/www/${member.detail}.html`);
     expect(url.search).toBe(`?id=101&sourcePage=${encodeURIComponent(id)}`);

@@ -192,6 +192,7 @@ export function makeFakeBridge() {
       install: async () => undefined,
       openFile: async () => null,
     },
+    gallery: { saveImage: async () => undefined },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),

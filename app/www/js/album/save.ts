@@ -24,7 +24,7 @@ export function saveToGallery(picture: AlbumPicture, done: (saved: boolean) => v
     onStateChanged: downloadStateListener(),
     onCompleted(d, status) {
       const saving =
-        status === 200 && isComplete(d) && bridge.gallery
+        status === 200 && isComplete(d)
           ? bridge.gallery.saveImage(target).then(
               () => true,
               () => false,
