@@ -180,6 +180,29 @@ describe('suggestions', () => {
     expect(api.bodies(PAGE).map((b) => b.pageIndex)).toEqual([0, 1, 2, 3]);
   });
 
+  it('a submission refused while a page loads leaves that page to the next pull-up', async () => {
+    const api = new FakeBasic().on(PAGE, suggestions(30)).on(INSERT, () => envelope(null, { success: false }));
+    const top = await openBoard(api);
+    await until('page 0', async () => (await rows(top)).length === 10);
+    api.hold(PAGE);
+    await pullUp(top);
+    await until('the pull-up sent', () => api.bodies(PAGE).length === 2);
+    await top.fill('#suggestion', '加载时提交');
+    await top.click('#saveBtn');
+    await until('the insert', () => api.bodies(INSERT).length === 1);
+    api.release(PAGE);
+    await until('the foot ended', async () => (await footText(top)) === '');
+    await pullUp(top);
+    await until('page 1', async () => (await rows(top)).length >= 20);
+    expect(
+      api
+        .bodies(PAGE)
+        .map((b) => b.pageIndex)
+        .slice(0, 3),
+    ).toEqual([0, 1, 1]);
+    expect((await rows(top))[10]?.text).toBe('建议10');
+  });
+
   it('two pull-downs in a row leave one copy of the first page', async () => {
     const api = new FakeBasic().on(PAGE, suggestions(15));
     const top = await openBoard(api);

@@ -57,6 +57,8 @@ export const list = {
         return;
       }
       const user = common.user.get();
+      // the post aborts a page still loading
+      paged.settle();
       common.ajax({
         type: 'post',
         url: `${SUGGESTION}/insert`,

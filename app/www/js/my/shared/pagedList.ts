@@ -37,6 +37,9 @@ export interface PagedFns<R> {
   isListNull(): void;
   pulldownRefresh(): void;
   pullupRefresh(): void;
+  /** ends the indicators of a load that another request is about to abort
+   *  (an aborted request never reports); its page is asked for again later */
+  settle(): void;
   /** sets up the pull-to-refresh container */
   mount(container: HTMLElement): void;
 }
@@ -44,6 +47,10 @@ export interface PagedFns<R> {
 export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
   const { entity } = config;
   let pr: PullRefresh | null = null;
+  /** the page a pull-up is loading, until its answer is handled */
+  let pendingUp: number | null = null;
+  /** whether a reload is waiting for its answer */
+  let pendingDown = false;
 
   /** `failed` runs when the request fails or its answer has no rows */
   const request = (pageIndex: number, callback: (result: PageResult<R>) => void, failed: () => void): void => {
@@ -65,6 +72,16 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
     });
   };
 
+  /** a pull-up about to be aborted: its foot ends (the end-of-data mark
+   *  stays as it is) and its page is asked for again by the next one */
+  const settleUp = (): void => {
+    if (pendingUp !== null) {
+      if (entity.page === pendingUp) entity.page -= 1;
+      pendingUp = null;
+    }
+    if (pr?.loading) pr.endPullup(pr.noMore);
+  };
+
   const fns: PagedFns<R> = {
     selectPage(pageIndex, callback) {
       request(pageIndex, callback, () => {});
@@ -76,36 +93,54 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
       else Notice.hideListNull();
     },
 
+    settle() {
+      settleUp();
+      pendingDown = false;
+      pr?.endPulldown();
+    },
+
     pulldownRefresh() {
-      // a reload aborts a pull-up still loading: its foot is ended here, since
-      // the aborted request never reports (the end-of-data mark stays as it is)
-      if (pr?.loading) pr.endPullup(pr.noMore);
+      // a reload aborts a pull-up still loading
+      settleUp();
       entity.page = 0;
+      pendingDown = true;
       request(
         0,
         (result) => {
+          pendingDown = false;
           const target = config.target();
           target?.querySelectorAll(config.rowSelector).forEach((row) => row.remove());
           target?.append(...config.makeItemHtml(result.content));
           fns.isListNull();
           pr?.endPulldown();
         },
-        () => pr?.endPulldown(),
+        () => {
+          pendingDown = false;
+          pr?.endPulldown();
+        },
       );
     },
 
     pullupRefresh() {
+      // the next page waits for the reload it would otherwise abort
+      if (pendingDown) {
+        pr?.endPullup(pr.noMore);
+        return;
+      }
       entity.page += 1;
       const pageIndex = entity.page;
+      pendingUp = pageIndex;
       request(
         pageIndex,
         (result) => {
+          pendingUp = null;
           config.target()?.append(...config.makeItemHtml(result.content));
           fns.isListNull();
           pr?.endPullup(entity.more);
         },
         () => {
           // a failed page is asked for again by the next pull-up
+          pendingUp = null;
           if (entity.page === pageIndex) entity.page -= 1;
           pr?.endPullup(false);
         },
