@@ -5,7 +5,7 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { openSignedIn, type StoredUser } from '../support/session.ts';
+import { DEMO, login, openSignedIn, type StoredUser } from '../support/session.ts';
 import { addressOf, screen, until } from '../auth/support.ts';
 
 let app: AppSession | null = null;
@@ -85,6 +85,16 @@ describe('account-centre home', () => {
       expect(opened.apiCalls).toEqual([]);
     },
   );
+
+  it('draws a stored avatar from its file, fetched once into the app folder', async () => {
+    const demo = await login(DEMO.account, DEMO.password);
+    expect(demo.userFace).toBeTruthy();
+    const opened = await openMy(demo);
+    app = opened.app;
+    const local = `/_doc/userFace/${encodeURIComponent(String(demo.userFace))}`;
+    await until('the avatar file', async () => new URL(await avatarSrc(opened.top)).pathname === local);
+    expect(opened.apiCalls).toEqual([]);
+  });
 
   it('without a stored user keeps the defaults and the menu still leads on', async () => {
     const opened = await openMy(null);
