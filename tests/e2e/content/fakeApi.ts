@@ -1,6 +1,7 @@
-// Answers chosen API paths of the business service with fixtures (for the
-// cases the seed cannot give) and records every business request the app
-// sends. Paths without a handler go on to the real back-end.
+// Answers chosen API paths of a service (the business service unless told
+// otherwise) with fixtures, for the cases the seed cannot give, and records
+// every request the app sends to it. Paths without a handler go on to the
+// real back-end.
 import type { BrowserContext, Request, Route } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -56,6 +57,9 @@ export class Status {
 }
 
 export class FakeApi {
+  /** `prefix`: the service's path prefix, ending in "/" */
+  constructor(private readonly prefix: string = BUSINESS) {}
+
   readonly sent: SentRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
   /** requests held back until released: path → waiting routes */
@@ -84,7 +88,7 @@ export class FakeApi {
 
   async install(context: BrowserContext): Promise<void> {
     const api = inject('apiUrl');
-    await context.route(`${api}${BUSINESS}**`, (route, request) => this.handle(route, request));
+    await context.route(`${api}${this.prefix}**`, (route, request) => this.handle(route, request));
   }
 
   private async handle(route: Route, request: Request): Promise<void> {
@@ -93,7 +97,7 @@ export class FakeApi {
       return;
     }
     const url = new URL(request.url());
-    const path = url.pathname.slice(url.pathname.indexOf(BUSINESS) + BUSINESS.length);
+    const path = url.pathname.slice(url.pathname.indexOf(this.prefix) + this.prefix.length);
     const raw = request.postData();
     let body: unknown = undefined;
     try {
