@@ -16,23 +16,24 @@ function thumbOr(code: unknown, fallback: string | null): string {
   return fileUrl('previewImage', c);
 }
 
-function fullOr(code: unknown, fallback: string | null): string {
+/** the full picture of a code, or the fallback picture (or no address) when it is empty */
+export function fullOr(code: unknown, fallback: string | null): string {
   const c = text(code);
   if (c === '') return fallback === null ? '' : assetUrl(fallback);
   return fileUrl('downloadImage', c);
 }
 
-function picture(className: string, src: string): HTMLImageElement {
+export function picture(className: string, src: string): HTMLImageElement {
   const node = img(className, src);
   if (src === '') node.removeAttribute('src');
   return node;
 }
 
-function title(value: unknown): HTMLElement {
+export function title(value: unknown): HTMLElement {
   return el('div', 'list-item-title', text(value));
 }
 
-function documentCard(r: DocumentRow): HTMLElement {
+export function documentCard(r: DocumentRow): HTMLElement {
   const li = el('li', 'list-item document-card');
   li.append(
     el('span', 'document-type', text(r.documentExtension)),

@@ -2,11 +2,9 @@
 // that the favourite toggle stored when the item was favoured, never from the
 // item's current record.
 import type { ContentKind } from '@contract/envelope';
-import { assetUrl } from '@frame/nav';
-import { fileUrl } from '@frame/urls';
-import { el, img } from '../../content/dom';
+import { el } from '../../content/dom';
 import { text, type AlbumRow, type ContentRow, type DocumentRow, type ModelRow, type PanoramaRow, type VideoRow } from '../../content/records';
-import { DEFAULT_AVATAR, DEMO_PICTURE } from '../../content/rows';
+import { DEFAULT_AVATAR, DEMO_PICTURE, documentCard, fullOr, picture, title } from '../../content/rows';
 
 /** one favourite as the server lists it; only its snapshot is read */
 export interface FavoriteRow {
@@ -56,39 +54,11 @@ export function snapshotOf(row: FavoriteRow | null | undefined): ContentRow | nu
   return value as ContentRow;
 }
 
-/** the full image of a code, the fallback when the code is empty, or no address */
-function fullImage(code: unknown, fallback: string | null): string {
-  const c = text(code);
-  if (c === '') return fallback === null ? '' : assetUrl(fallback);
-  return fileUrl('downloadImage', c);
-}
-
-function picture(className: string, src: string): HTMLImageElement {
-  const node = img(className, src);
-  if (src === '') node.removeAttribute('src');
-  return node;
-}
-
-function title(value: unknown): HTMLElement {
-  return el('div', 'list-item-title', text(value));
-}
-
-function documentEntry(r: DocumentRow): HTMLElement {
-  const li = el('li', 'list-item document-card');
-  li.append(
-    el('span', 'document-type', text(r.documentExtension)),
-    title(r.documentName),
-    el('div', 'list-item-desc', text(r.documentDesc)),
-    el('div', 'list-item-date', `发布时间: ${text(r.updateTime)}`),
-  );
-  return li;
-}
-
 function albumEntry(r: AlbumRow): HTMLElement {
   const li = el('li', 'list-item tile album-tile');
   const pic = el('div', 'tile-picture');
   const count = Array.isArray(r.pictureList) ? r.pictureList.length : 0;
-  pic.append(picture('tile-img', fullImage(r.coverCode, DEMO_PICTURE)), el('span', 'tile-badge', `${count}P`));
+  pic.append(picture('tile-img', fullOr(r.coverCode, DEMO_PICTURE)), el('span', 'tile-badge', `${count}P`));
   li.append(
     pic,
     title(r.name),
@@ -101,7 +71,7 @@ function albumEntry(r: AlbumRow): HTMLElement {
 function modelEntry(r: ModelRow): HTMLElement {
   const li = el('li', 'list-item tile model-tile');
   const pic = el('div', 'tile-picture');
-  pic.append(picture('tile-img', fullImage(r.previewImageCode, DEMO_PICTURE)));
+  pic.append(picture('tile-img', fullOr(r.previewImageCode, DEMO_PICTURE)));
   li.append(pic, title(r.modelName));
   return li;
 }
@@ -109,9 +79,9 @@ function modelEntry(r: ModelRow): HTMLElement {
 function viewEntry(r: PanoramaRow): HTMLElement {
   const li = el('li', 'list-item card view-card');
   const pic = el('div', 'card-picture');
-  pic.append(picture('card-img', fullImage(r.previewImageCode, null)));
+  pic.append(picture('card-img', fullOr(r.previewImageCode, null)));
   const who = el('div', 'card-uploader');
-  who.append(picture('card-avatar', fullImage(r.userFace, DEFAULT_AVATAR)), el('span', 'card-user', text(r.userName)));
+  who.append(picture('card-avatar', fullOr(r.userFace, DEFAULT_AVATAR)), el('span', 'card-user', text(r.userName)));
   li.append(title(r.name), pic, who);
   return li;
 }
@@ -127,10 +97,10 @@ function videoEntry(r: VideoRow): HTMLElement {
   const plays = el('span', 'video-plays');
   plays.append(playIcon('play-small'), document.createTextNode(text(r.broadcastCount)));
   foot.append(el('span', 'video-duration', text(r.fileDuration)), plays);
-  pic.append(picture('card-img', fullImage(r.previewImageCode, null)), playIcon('play-big'), foot);
+  pic.append(picture('card-img', fullOr(r.previewImageCode, null)), playIcon('play-big'), foot);
   const who = el('div', 'card-uploader');
   who.append(
-    picture('card-avatar', fullImage(r.userFace, DEFAULT_AVATAR)),
+    picture('card-avatar', fullOr(r.userFace, DEFAULT_AVATAR)),
     el('span', 'card-user', text(r.createUser)),
     el('span', 'card-date', text(r.createTime).slice(0, 10)),
   );
@@ -139,7 +109,7 @@ function videoEntry(r: VideoRow): HTMLElement {
 }
 
 const BUILDERS: Record<ContentKind, (r: ContentRow) => HTMLElement> = {
-  document: (r) => documentEntry(r as DocumentRow),
+  document: (r) => documentCard(r as DocumentRow),
   album: (r) => albumEntry(r as AlbumRow),
   model: (r) => modelEntry(r as ModelRow),
   view: (r) => viewEntry(r as PanoramaRow),
