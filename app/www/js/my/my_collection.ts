@@ -1,15 +1,13 @@
 // My favourites: the signed-in user's favourites of one kind at a time,
 // newest first, ten to a page, each drawn from the snapshot stored when the
 // item was favoured. A tap opens the item's detail screen in a new window.
-import { BUSINESS, type ContentKind, type PageResult } from '@contract/envelope';
-import { common, Notice } from '@frame/common';
+import { BUSINESS, type ContentKind } from '@contract/envelope';
+import { common } from '@frame/common';
 import { pageUrl } from '@frame/nav';
 import { bridge } from '@runtime/page';
-import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { detailWindowId } from '../content/members';
-import { pageQuery, pageResultOf } from '../content/paging';
 import { buildEntries, kindInfo, KINDS, type FavoriteRow } from './collection/entries';
-import { isPastLast } from './shared/pagedList';
+import { createPagedList, type PagedFns } from './shared/pagedList';
 
 const URL = `${BUSINESS}/favorite/selectPage`;
 const PAGE_SIZE = 10;
@@ -17,10 +15,6 @@ const EMPTY_TEXT = '暂无相关信息';
 const ENTRY = '.list-item';
 
 const entity: { page: number; more: boolean; type: ContentKind } = { page: 0, more: false, type: 'document' };
-
-let pr: PullRefresh | null = null;
-/** whether a reload waits for its answer (a pull-up would abort it) */
-let reloading = false;
 
 function ulList(): HTMLElement | null {
   return document.getElementById('ulList');
@@ -40,37 +34,25 @@ function openDetail(kind: ContentKind, id: string | number): void {
   bridge.windows.open(pageUrl(info.detail, { id: String(id), sourcePage: windowId }), windowId);
 }
 
-/** `failed` runs when the request fails or its answer holds no page */
-function request(pageIndex: number, callback: (result: PageResult<FavoriteRow>) => void, failed: () => void): void {
-  common.ajax({
-    type: 'post',
-    url: URL,
-    params: pageQuery(
-      { userId: common.user.getUserId(), favoriteType: entity.type },
-      pageIndex,
-      PAGE_SIZE,
-      'updateTime',
-      false,
-    ),
-    success(answer) {
-      const result = pageResultOf<FavoriteRow>(answer);
-      if (!result) {
-        failed();
-        return;
-      }
-      entity.more = isPastLast(entity.page, result.total);
-      callback(result);
-    },
-    fail: failed,
-  });
-}
+const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
+  entity,
+  url: URL,
+  pageSize: PAGE_SIZE,
+  params: () => ({ userId: common.user.getUserId(), favoriteType: entity.type }),
+  sort: () => ({ propertyName: 'updateTime', ascending: false }),
+  target: ulList,
+  rowSelector: ENTRY,
+  makeItemHtml: (rows): HTMLElement[] => list.fn.makeItemHtml(rows),
+  emptyText: EMPTY_TEXT,
+  // every reload starts a kind afresh: the end mark of an earlier kind or
+  // reload is cleared
+  restartOnReload: true,
+});
 
 export const list = {
   entity,
   fn: {
-    selectPage(pageIndex: number, callback: (result: PageResult<FavoriteRow>) => void): void {
-      request(pageIndex, callback, () => {});
-    },
+    selectPage: paged.selectPage,
 
     makeItemHtml(rows: readonly FavoriteRow[]): HTMLElement[] {
       switch (entity.type) {
@@ -93,56 +75,11 @@ export const list = {
     initViewList: (rows: readonly FavoriteRow[]) => buildEntries('view', rows, (id) => list.fn.openViewDetailWindow(id)),
     initVideoList: (rows: readonly FavoriteRow[]) => buildEntries('video', rows, (id) => list.fn.openVideoDetailWindow(id)),
 
-    isListNull(): void {
-      const count = ulList()?.querySelectorAll(ENTRY).length ?? 0;
-      if (count === 0) Notice.showListNull(EMPTY_TEXT);
-      else Notice.hideListNull();
-    },
-
-    pulldownRefresh(): void {
-      entity.page = 0;
-      reloading = true;
-      // every reload starts a kind afresh: a pull-up it aborts ends here,
-      // and the end mark of an earlier kind or reload is cleared
-      pr?.resetPullup();
-      request(
-        0,
-        (result) => {
-          reloading = false;
-          ulList()?.replaceChildren(...list.fn.makeItemHtml(result.content));
-          list.fn.isListNull();
-          pr?.endPulldown();
-        },
-        () => {
-          reloading = false;
-          pr?.endPulldown();
-        },
-      );
-    },
-
-    pullupRefresh(): void {
-      // the next page waits for the reload it would otherwise abort, so the
-      // list never mixes two kinds
-      if (reloading) {
-        pr?.endPullup(false);
-        return;
-      }
-      entity.page += 1;
-      const pageIndex = entity.page;
-      request(
-        pageIndex,
-        (result) => {
-          ulList()?.append(...list.fn.makeItemHtml(result.content));
-          list.fn.isListNull();
-          pr?.endPullup(entity.more);
-        },
-        () => {
-          // a page that failed is asked for again by the next pull-up
-          if (entity.page === pageIndex) entity.page -= 1;
-          pr?.endPullup(false);
-        },
-      );
-    },
+    isListNull: paged.isListNull,
+    pulldownRefresh: paged.pulldownRefresh,
+    // the next page waits for a reload it would otherwise abort, so the list
+    // never mixes two kinds
+    pullupRefresh: paged.pullupRefresh,
 
     openDocumentDetailWindow: (id: string | number) => openDetail('document', id),
     openAlbumDetailWindow: (id: string | number) => openDetail('album', id),
@@ -166,12 +103,7 @@ bridge.ready.onReady(() => {
     tab.addEventListener('click', () => chooseTab(tab));
   });
   const container = document.getElementById('pullrefresh');
-  if (container) {
-    pr = createPullRefresh(container, {
-      down: { callback: () => list.fn.pulldownRefresh() },
-      up: { callback: () => list.fn.pullupRefresh(), contentrefresh: '正在加载...' },
-    });
-  }
+  if (container) paged.mount(container);
   setLook(entity.type);
   list.fn.pulldownRefresh();
 });

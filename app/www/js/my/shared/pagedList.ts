@@ -1,4 +1,4 @@
-// The paged lists of the account screens (roadmap, suggestions): page 0 on
+// The paged lists of the account screens (roadmap, suggestions, favourites): page 0 on
 // a reload, the next page on a pull-up, the end of paging once the page
 // index reaches the number of pages, the empty notice, and the
 // pull-to-refresh container that drives them.
@@ -30,6 +30,11 @@ export interface PagedListConfig<R> {
   /** matches the drawn rows inside the target */
   rowSelector: string;
   makeItemHtml(rows: readonly R[]): HTMLElement[];
+  /** the empty notice's text when the page has no notice block of its own */
+  emptyText?: string;
+  /** a reload starts the list afresh: it also clears the end-of-data mark
+   *  (a list whose filter changes, such as the favourites' kind) */
+  restartOnReload?: boolean;
 }
 
 export interface PagedFns<R> {
@@ -89,7 +94,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
 
     isListNull() {
       const count = config.target()?.querySelectorAll(config.rowSelector).length ?? 0;
-      if (count === 0) Notice.showListNull('');
+      if (count === 0) Notice.showListNull(config.emptyText ?? '');
       else Notice.hideListNull();
     },
 
@@ -102,6 +107,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
     pulldownRefresh() {
       // a reload aborts a pull-up still loading
       settleUp();
+      if (config.restartOnReload) pr?.resetPullup();
       entity.page = 0;
       pendingDown = true;
       request(
