@@ -72,7 +72,7 @@ function playIcon(className: string): HTMLElement {
   return el('span', `play-icon ${className}`);
 }
 
-function videoCard(r: VideoRow): HTMLElement {
+export function videoCard(r: VideoRow): HTMLElement {
   const li = el('li', 'list-item card video-card');
   const pic = el('div', 'card-picture');
   const foot = el('div', 'card-picture-foot');

@@ -4,7 +4,7 @@
 import type { ContentKind } from '@contract/envelope';
 import { el } from '../../content/dom';
 import { text, type AlbumRow, type ContentRow, type DocumentRow, type ModelRow, type PanoramaRow, type VideoRow } from '../../content/records';
-import { DEFAULT_AVATAR, DEMO_PICTURE, documentCard, fullOr, picture, title } from '../../content/rows';
+import { DEFAULT_AVATAR, DEMO_PICTURE, documentCard, fullOr, picture, title, videoCard } from '../../content/rows';
 
 /** one favourite as the server lists it; only its snapshot is read */
 export interface FavoriteRow {
@@ -86,34 +86,12 @@ function viewEntry(r: PanoramaRow): HTMLElement {
   return li;
 }
 
-function playIcon(className: string): HTMLElement {
-  return el('span', `play-icon ${className}`);
-}
-
-function videoEntry(r: VideoRow): HTMLElement {
-  const li = el('li', 'list-item card video-card');
-  const pic = el('div', 'card-picture');
-  const foot = el('div', 'card-picture-foot');
-  const plays = el('span', 'video-plays');
-  plays.append(playIcon('play-small'), document.createTextNode(text(r.broadcastCount)));
-  foot.append(el('span', 'video-duration', text(r.fileDuration)), plays);
-  pic.append(picture('card-img', fullOr(r.previewImageCode, null)), playIcon('play-big'), foot);
-  const who = el('div', 'card-uploader');
-  who.append(
-    picture('card-avatar', fullOr(r.userFace, DEFAULT_AVATAR)),
-    el('span', 'card-user', text(r.createUser)),
-    el('span', 'card-date', text(r.createTime).slice(0, 10)),
-  );
-  li.append(title(r.name), pic, who);
-  return li;
-}
-
 const BUILDERS: Record<ContentKind, (r: ContentRow) => HTMLElement> = {
   document: (r) => documentCard(r as DocumentRow),
   album: (r) => albumEntry(r as AlbumRow),
   model: (r) => modelEntry(r as ModelRow),
   view: (r) => viewEntry(r as PanoramaRow),
-  video: (r) => videoEntry(r as VideoRow),
+  video: (r) => videoCard(r as VideoRow),
 };
 
 /** The entries of one page of a kind, in the answer's order; each tap opens
