@@ -7,6 +7,9 @@ import { WindowHistory } from './history.ts';
 import type { NativeDialogLayer } from './native-dialogs.ts';
 import type { DownloadManager, UploadManager } from './transfers.ts';
 
+/** the permissions every window's page gets */
+export const WINDOW_PERMISSIONS = 'camera; gyroscope; accelerometer; magnetometer; fullscreen; autoplay; screen-wake-lock';
+
 /** What the windows' pages reach through their links besides the windows. */
 export interface HostServices {
   setStatusBar: HostLink['setStatusBar'];
@@ -101,6 +104,9 @@ export class WindowManager {
     iframe.className = 'win';
     iframe.dataset.windowId = id;
     iframe.name = id;
+    // the devices a phone's web view hands its pages: camera (scanner, photos),
+    // motion sensors (panoramas), full screen and autoplay (videos)
+    iframe.allow = WINDOW_PERMISSIONS;
     if ((options.animation ?? 'slide-in-right') !== 'none' && !launch) {
       iframe.classList.add('win-slide-in');
       setTimeout(() => iframe.classList.remove('win-slide-in'), ANIMATION_MS + 50);
