@@ -4,7 +4,10 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const CHROMIUM_ARGS = [
+  '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
+  // a phone's web view plays a video by itself when the page asks
+  '--autoplay-policy=no-user-gesture-required',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
