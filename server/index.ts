@@ -11,6 +11,8 @@ import { migrate, openDatabase } from './core/database.ts';
 import { FileStore } from './core/files.ts';
 import { loadSamples } from './core/samples.ts';
 import { SignatureChecker } from './core/signing.ts';
+import { AbuseGuards, type AbuseLimits } from './core/limits.ts';
+import { forgetStatements } from './core/prepared.ts';
 import type { Db, Resource, SeedUsers } from './core/types.ts';
 import { basicResources } from './basic/index.ts';
 import { businessResources } from './business/index.ts';
@@ -36,6 +38,8 @@ export interface BackendOptions {
   /** accepted clock difference of signed requests, in seconds; default 300 */
   signingWindowSeconds?: number;
   uploadLimits?: UploadLimits;
+  /** limits of code requests and failed sign-ins; default DEFAULT_ABUSE_LIMITS */
+  abuseLimits?: Partial<AbuseLimits>;
 }
 
 export interface Backend {
@@ -108,6 +112,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   /** empties every table and the file store, then seeds from scratch */
   const reseed = async (): Promise<SeedUsers> => {
     dropAll(db);
+    forgetStatements(db);
     files.clearDisk();
     db.exec(metaSchema);
     migrate(db, allResources);
@@ -126,6 +131,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     appSecret: settings.app_secret,
     windowSeconds: opts.signingWindowSeconds ?? 300,
   });
+  const guards = new AbuseGuards(opts.abuseLimits);
   const api = await buildApiServer({
     db,
     files,
@@ -136,10 +142,11 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     ],
     signer,
     log: consoleLog,
+    guards,
     unsignedPrefix: opts.testHooks ? HOOK_PREFIX : undefined,
   });
   if (opts.testHooks) await registerHooks(api, db, reset);
-  const fileServer = await buildFileServer({ db, files, signer, log: consoleLog, uploadLimits: opts.uploadLimits });
+  const fileServer = await buildFileServer({ db, files, signer, guards, log: consoleLog, uploadLimits: opts.uploadLimits });
   const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog) : null;
 
   const host = settings.server_host;

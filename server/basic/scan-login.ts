@@ -5,7 +5,8 @@ import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { ok, refuse, Refusal } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db } from '../core/types.ts';
-import { checkCredentials } from './login.ts';
+import { TOO_MANY_TRIES_TEXT } from '../core/limits.ts';
+import { checkCredentials, type SignInAttempt } from './login.ts';
 
 export const scanLoginSchema = `
 CREATE TABLE IF NOT EXISTS scan_login_client (
@@ -49,22 +50,23 @@ export function scanClientStatus(db: Db, clientId: string, now = Date.now()): Sc
 }
 
 /** Authorises a pending desktop session for the user the account and password sign in. */
-export function authoriseScanClient(
+export async function authoriseScanClient(
   db: Db,
+  attempt: SignInAttempt,
   clientId: string,
   account: string,
   password: string,
   now = Date.now(),
-): ResponseEnvelope {
+): Promise<ResponseEnvelope> {
   const expired = '二维码已过期';
   if (!CLIENT_ID_PATTERN.test(clientId)) return refuse(expired);
   const session = scanClientStatus(db, clientId, now);
   if (!session || session.status !== 'pending') return refuse(expired);
   let userId: number;
   try {
-    userId = checkCredentials(db, account, password).id;
+    userId = (await checkCredentials(db, attempt, account, password)).id;
   } catch (err) {
-    if (err instanceof Refusal && err.message === '密码已过期') return refuse(err.message);
+    if (err instanceof Refusal && (err.message === '密码已过期' || err.message === TOO_MANY_TRIES_TEXT)) return refuse(err.message);
     if (err instanceof Refusal) return refuse('账号或密码错误');
     throw err;
   }

@@ -1,7 +1,7 @@
 // Helpers shared by the business resources: content kinds, text ids,
 // search patterns, the acting user and item lookups.
 import type { ContentKind, PageResult } from '@contract/envelope.ts';
-import { Refusal } from '../core/envelope.ts';
+import { FOREIGN_USER, Refusal } from '../core/envelope.ts';
 import type { ApiContext, ApiRequest, Db } from '../core/types.ts';
 
 export const CONTENT_KINDS: readonly ContentKind[] = ['document', 'album', 'model', 'view', 'video'];
@@ -75,7 +75,7 @@ export function actingUserId(ctx: ApiContext, claimed?: unknown): string {
   return own;
 }
 
-export const FOREIGN_USER = '无权访问其他用户的数据';
+export { FOREIGN_USER };
 export const NOT_FOUND = '记录不存在';
 export const KIND_UNKNOWN = '资料类型错误';
 

@@ -5,8 +5,11 @@ import { Refusal, refuse } from './envelope.ts';
 import { headerText, registerCors, registerJsonBodies, registerRequestLog, type LogLine } from './http.ts';
 import { parseQuery, rawPathOf, rawQueryOf } from './query.ts';
 import { SignatureChecker, UNSIGNED_ANSWER } from './signing.ts';
-import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings } from './types.ts';
+import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings, UserRow } from './types.ts';
 import { findActiveUser } from './users.ts';
+import { AbuseGuards } from './limits.ts';
+import { TOKEN_HEADER, sessionUserId } from './sessions.ts';
+import { FOREIGN_USER, NOT_SIGNED_IN, sameId } from './envelope.ts';
 
 export interface Service {
   /** e.g. BASIC or BUSINESS from the envelope contract */
@@ -21,24 +24,60 @@ export interface ApiServerDeps {
   services: readonly Service[];
   signer: SignatureChecker;
   log: LogLine | null;
+  guards: AbuseGuards;
   /** unsigned paths (operator and test hooks) registered by the caller */
   unsignedPrefix?: string;
 }
 
-export function makeContext(
-  deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log'>,
-  userIdHeader: string | undefined,
-): ApiContext {
-  const user = userIdHeader === undefined ? null : findActiveUser(deps.db, userIdHeader);
+
+/** What a call says about its user: the session token and the user-id header. */
+export interface CallIdentity {
+  token: string | undefined;
+  userId: string | undefined;
+  clientAddress: string;
+}
+
+export function identityOf(req: FastifyRequest): CallIdentity {
+  return {
+    token: headerText(req.headers[TOKEN_HEADER]),
+    userId: headerText(req.headers['user-id']),
+    clientAddress: req.socket.remoteAddress ?? '',
+  };
+}
+
+/** The token's user; a user-id header that names another user refuses. */
+function actingUser(db: Db, who: CallIdentity): UserRow | null {
+  const id = sessionUserId(db, who.token);
+  if (id === null) return null;
+  if (who.userId !== undefined && who.userId.trim() !== '' && !sameId(who.userId.trim(), id)) throw new Refusal(FOREIGN_USER);
+  return findActiveUser(db, id);
+}
+
+export function makeContext(deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log' | 'guards'>, who: CallIdentity): ApiContext {
+  let looked = false;
+  let user: UserRow | null = null;
+  const get = (): UserRow | null => {
+    if (!looked) {
+      user = actingUser(deps.db, who);
+      looked = true;
+    }
+    return user;
+  };
   return {
     db: deps.db,
     files: deps.files,
     settings: deps.settings,
-    user,
-    requireUser() {
-      if (!user) throw new Refusal('用户不存在或未登录');
-      return user;
+    get user() {
+      return get();
     },
+    requireUser() {
+      const u = get();
+      if (!u) throw new Refusal(NOT_SIGNED_IN);
+      return u;
+    },
+    sessionToken: who.token,
+    clientAddress: who.clientAddress,
+    guards: deps.guards,
     log: (line) => deps.log?.(line),
   };
 }
@@ -78,7 +117,7 @@ export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstan
         const full = `${service.prefix}/${path}`;
         if (seen.has(full)) throw new Error(`route ${full} is defined twice`);
         seen.add(full);
-        app.post(full, async (req) => runHandler(handler, makeContext(deps, headerText(req.headers['user-id'])), req));
+        app.post(full, async (req) => runHandler(handler, makeContext(deps, identityOf(req)), req));
       }
     }
   }

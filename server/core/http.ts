@@ -12,6 +12,7 @@ export const ALLOWED_HEADERS = [
   'user-id',
   'user-account',
   'user-name',
+  'user-token',
   'Range',
 ];
 

@@ -11,6 +11,7 @@ import { registerCors, registerJsonBodies, registerRequestLog, type LogLine } fr
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
 import type { Db } from '../core/types.ts';
+import type { AbuseGuards } from '../core/limits.ts';
 import { authoriseScanClient } from '../basic/scan-login.ts';
 import { latestVersion, packageFileKey } from '../basic/version.ts';
 import { sendFile } from './send-file.ts';
@@ -28,6 +29,7 @@ export interface FileServerDeps {
   db: Db;
   files: FileStore;
   signer: SignatureChecker;
+  guards: AbuseGuards;
   log: LogLine | null;
   uploadLimits?: UploadLimits;
 }
@@ -221,7 +223,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (!segs || segs.length !== 3) return notFound(reply);
     if (!signed(req, reply)) return reply;
     const [clientId, account, password] = segs as [string, string, string];
-    return authoriseScanClient(deps.db, clientId, account, password);
+    return authoriseScanClient(deps.db, { guards: deps.guards, clientAddress: req.socket.remoteAddress ?? '' }, clientId, account, password);
   });
 
   app.setNotFoundHandler((_req, reply) => {
