@@ -15,6 +15,11 @@ export interface ReadyEvent {
    *  in registration order after the page's scripts ran; a handler registered
    *  after the event has fired runs on the next turn. */
   onReady(handler: () => void): void;
+  /** Holds the event back until `work` settles (fulfilled or not), so that
+   *  what the handlers need synchronously is at hand when they run (the
+   *  frame's decrypted session token). Holds given after the event fired
+   *  have no effect. */
+  holdUntil(work: Promise<unknown>): void;
 }
 
 // ---------------------------------------------------------------- storage

@@ -130,6 +130,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     appKey: settings.app_key,
     appSecret: settings.app_secret,
     windowSeconds: opts.signingWindowSeconds ?? 300,
+    journalDir: join(dataDir, 'signed-pairs'),
   });
   const guards = new AbuseGuards(opts.abuseLimits);
   const api = await buildApiServer({
@@ -174,11 +175,13 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       reset,
       async close() {
         await Promise.all(started.map((s) => s.close()));
+        signer.close();
         db.close();
       },
     };
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
+    signer.close();
     db.close();
     throw err;
   }

@@ -23,6 +23,10 @@ CREATE TABLE IF NOT EXISTS app_suggestion (
 CREATE INDEX IF NOT EXISTS app_suggestion_app ON app_suggestion (appCode, updateTime);
 `;
 
+/** Longest suggestion, in UTF-16 code units, as long as a comment may be. */
+export const SUGGESTION_MAX_LENGTH = 700;
+export const SUGGESTION_TOO_LONG = `留言不能超过${SUGGESTION_MAX_LENGTH}字哦！`;
+
 const SUGGESTIONS = [
   '希望增加离线下载整本图谱的功能，现场勘验时经常没有信号。',
   '视频播放时能否记住上次的进度？',
@@ -63,6 +67,7 @@ export const appSuggestion: Resource = {
       requireSelf(user, body.userId);
       const suggestion = text(body.suggestion);
       if (suggestion === '') return refuse('留言内容不能为空');
+      if (suggestion.length > SUGGESTION_MAX_LENGTH) return refuse(SUGGESTION_TOO_LONG);
       const info = ctx.db
         .prepare(
           `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)

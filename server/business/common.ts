@@ -38,9 +38,24 @@ export function rowId(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A text filter value; absent and non-text values count as no filter. */
+/** Longest text filter (a name search, a category path, a tag), in UTF-16 code units. */
+export const MAX_FILTER_LENGTH = 100;
+/** Most entries of a list filter (document types, left-out ids). */
+export const MAX_FILTER_ENTRIES = 100;
+export const FILTER_TOO_LONG = '查询条件过长';
+
+/** A text filter value; absent and non-text values count as no filter, over-long ones refuse. */
 export function filterText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  if (typeof value !== 'string') return '';
+  if (value.length > MAX_FILTER_LENGTH) throw new Refusal(FILTER_TOO_LONG);
+  return value;
+}
+
+/** A list filter value: null when absent or not a list; a list of too many entries refuses. */
+export function filterList(value: unknown): unknown[] | null {
+  if (!Array.isArray(value)) return null;
+  if (value.length > MAX_FILTER_ENTRIES) throw new Refusal(FILTER_TOO_LONG);
+  return value;
 }
 
 /**

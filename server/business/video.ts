@@ -4,7 +4,7 @@ import type { VideoRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { LIKE_ESCAPE, NOT_FOUND, filterText, idText, likeContains, queryRowId } from './common.ts';
+import { LIKE_ESCAPE, NOT_FOUND, filterList, filterText, idText, likeContains, queryRowId } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
@@ -42,8 +42,9 @@ export function selectVideoPage(db: Db, params: Record<string, unknown>, query: 
   const filter = new Filter();
   const name = filterText(params.name);
   if (name !== '') filter.add(`v.name LIKE ? ${LIKE_ESCAPE}`, likeContains(name));
-  if (Array.isArray(params.excludeIds)) {
-    const ids = params.excludeIds.map(idText).filter((x): x is string => x !== null);
+  const excluded = filterList(params.excludeIds);
+  if (excluded !== null) {
+    const ids = excluded.map(idText).filter((x): x is string => x !== null);
     if (ids.length > 0) filter.add(`CAST(v.id AS TEXT) NOT IN (${ids.map(() => '?').join(', ')})`, ...ids);
   }
   return listPage(db, listSpec, filter, query);

@@ -2,7 +2,19 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { Refusal, refuse } from './envelope.ts';
-import { headerText, registerCors, registerJsonBodies, registerRequestLog, type LogLine } from './http.ts';
+import {
+  API_LISTENER_LIMITS,
+  capListener,
+  headerText,
+  listenerOptions,
+  registerCors,
+  registerJsonBodies,
+  registerNoSniff,
+  registerRequestLog,
+  type LogLine,
+} from './http.ts';
+import { isBusyError } from './database.ts';
+import { BUSY_TEXT } from './limits.ts';
 import { parseQuery, rawPathOf, rawQueryOf } from './query.ts';
 import { SignatureChecker, UNSIGNED_ANSWER } from './signing.ts';
 import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings, UserRow } from './types.ts';
@@ -89,13 +101,16 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
     return await handler(ctx, { query: parseQuery(rawQuery), rawQuery, body: req.body });
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.message);
+    // another writer held the database too long: a refusal the screen shows, never a 500
+    if (isBusyError(err)) return refuse(BUSY_TEXT);
     throw err;
   }
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  // close() ends open connections too, so a stop never waits on a client that keeps one
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ ...listenerOptions(API_LISTENER_LIMITS), bodyLimit: 4 * 1024 * 1024 });
+  capListener(app, API_LISTENER_LIMITS);
+  registerNoSniff(app);
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);

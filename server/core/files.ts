@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import sharp from 'sharp';
+import { picture, pictureWork } from './pictures.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
 import { contentTypeOfSuffix } from '../../contract/mime.ts';
@@ -220,7 +220,9 @@ export class FileStore {
     const previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
     const partial = `${previewPath}.${randomBytes(4).toString('hex')}.part`;
     try {
-      const data = await sharp(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer();
+      const data = await pictureWork.run(() =>
+        picture(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+      );
       writeFileSync(partial, data);
       renameSync(partial, previewPath);
     } catch {
@@ -244,8 +246,10 @@ export class FileStore {
 }
 
 /** The cut preview of a picture: a JPEG whose longer side is at most 1024 px. Throws when the picture does not decode. */
-export function cutPreview(picture: Buffer | string): Promise<Buffer> {
-  return sharp(picture).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer();
+export function cutPreview(source: Buffer | string): Promise<Buffer> {
+  return pictureWork.run(() =>
+    picture(source).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
+  );
 }
 
 function readHead(path: string): Buffer {

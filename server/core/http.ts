@@ -1,6 +1,6 @@
 // Shared pieces of the HTTP listeners: CORS, body parsing, the request log.
 import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { maskUrl } from './query.ts';
 
 export const ALLOWED_HEADERS = [
@@ -72,4 +72,55 @@ export function headerText(value: string | string[] | undefined): string | undef
   } catch {
     return v;
   }
+}
+
+/** Time-outs and caps of one listener. */
+export interface ListenerLimits {
+  /** a request's headers and body must all arrive within this time */
+  requestTimeoutMs: number;
+  /** the headers must arrive within this time */
+  headersTimeoutMs: number;
+  /** a connection on which nothing moves for this long is closed */
+  idleTimeoutMs: number;
+  /** an idle kept-alive connection is closed after this long */
+  keepAliveTimeoutMs: number;
+  /** open connections beyond this are refused at once */
+  maxConnections: number;
+}
+
+export const API_LISTENER_LIMITS: ListenerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1024,
+};
+
+/** The file server takes uploads of up to 30 MB: its requests may take longer, while they keep moving. */
+export const FILE_LISTENER_LIMITS: ListenerLimits = { ...API_LISTENER_LIMITS, requestTimeoutMs: 10 * 60_000 };
+
+/** The fastify options of a listener with these limits (never an endless wait for a slow client). */
+export function listenerOptions(limits: ListenerLimits): FastifyServerOptions {
+  return {
+    logger: false,
+    // close() ends open connections too, so a stop never waits on a client that keeps one
+    forceCloseConnections: true,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+  };
+}
+
+/** Sets what fastify's options do not reach on the listener's HTTP server. */
+export function capListener(app: FastifyInstance, limits: ListenerLimits): void {
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.maxConnections = limits.maxConnections;
+}
+
+/** Every answer says that its Content-Type is meant: no browser guesses a script or a page out of a picture. */
+export function registerNoSniff(app: FastifyInstance): void {
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    done();
+  });
 }

@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeComponent, rawPathOf } from '../core/query.ts';
-import { registerRequestLog, type LogLine } from '../core/http.ts';
+import { API_LISTENER_LIMITS, capListener, listenerOptions, registerNoSniff, registerRequestLog, type LogLine } from '../core/http.ts';
 import { sendFile } from './send-file.ts';
 
 const MIME: Record<string, string> = {
@@ -50,7 +50,9 @@ export function resolveAsset(root: string, rawPath: string): string | null {
 }
 
 export async function buildAppServer(appDir: string, log: LogLine | null): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify(listenerOptions(API_LISTENER_LIMITS));
+  capListener(app, API_LISTENER_LIMITS);
+  registerNoSniff(app);
   registerRequestLog(app, 'app', log);
   app.get('/*', async (req, reply) => {
     const path = rawPathOf(req.raw.url ?? '/');

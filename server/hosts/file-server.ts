@@ -2,12 +2,24 @@
 // files, the app's version and package, and the desktop-client sign-in.
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
 import { refuse, ok } from '../core/envelope.ts';
 import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
-import { registerCors, registerJsonBodies, registerRequestLog, type LogLine } from '../core/http.ts';
+import {
+  FILE_LISTENER_LIMITS,
+  capListener,
+  listenerOptions,
+  registerCors,
+  registerJsonBodies,
+  registerNoSniff,
+  registerRequestLog,
+  type LogLine,
+} from '../core/http.ts';
+import { isBusyError } from '../core/database.ts';
+import { Refusal } from '../core/envelope.ts';
+import { BUSY_TEXT } from '../core/limits.ts';
+import { PICTURE_TOO_LARGE_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
 import type { Db } from '../core/types.ts';
@@ -25,6 +37,14 @@ export interface UploadLimits {
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { plain: 10 * 1024 * 1024, withPreview: 30 * 1024 * 1024 };
 
+/** An upload must move at least `minBytes` in every `windowMs`, else its connection is closed. */
+export interface UploadProgress {
+  windowMs: number;
+  minBytes: number;
+}
+
+export const DEFAULT_UPLOAD_PROGRESS: UploadProgress = { windowMs: 10_000, minBytes: 16 * 1024 };
+
 export interface FileServerDeps {
   db: Db;
   files: FileStore;
@@ -32,6 +52,7 @@ export interface FileServerDeps {
   guards: AbuseGuards;
   log: LogLine | null;
   uploadLimits?: UploadLimits;
+  uploadProgress?: UploadProgress;
 }
 
 const NOT_FOUND = { success: false, code: 404, message: '文件不存在', content: null };
@@ -62,13 +83,39 @@ function isModelFileName(name: string): boolean {
   return name !== '' && !name.includes('\0') && name.length <= 255;
 }
 
-async function decodes(picture: Buffer): Promise<boolean> {
-  try {
-    const meta = await sharp(picture).metadata();
-    return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;
-  } catch {
-    return false;
-  }
+/** Multipart errors that are the client's: a size or count limit, a malformed or cut-off body. */
+function uploadProblem(err: unknown, max: number): { status: number; message: string } {
+  const code = (err as { code?: string } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: `文件大小不能超过${Math.round(max / 1024 / 1024)}MB` };
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return { status: 400, message: '只能上传一个文件' };
+  return { status: 400, message: '上传内容格式错误' };
+}
+
+/**
+ * Closes an upload's connection when its body moves slower than the
+ * progress limit; the request time-out alone would let it hold a
+ * connection for minutes.
+ */
+function watchProgress(req: FastifyRequest, progress: UploadProgress, log: LogLine | null): void {
+  const socket = req.raw.socket;
+  let last = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (req.raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const now = socket.bytesRead;
+    if (now - last < progress.minBytes) {
+      clearInterval(timer);
+      log?.(`[file] 上传过慢，已断开: ${req.socket.remoteAddress ?? ''}`);
+      socket.destroy();
+      return;
+    }
+    last = now;
+  }, progress.windowMs);
+  timer.unref();
+  req.raw.once('close', () => clearInterval(timer));
 }
 
 function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters<typeof sendFile>[2] {
@@ -77,7 +124,10 @@ function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
+  const app = Fastify(listenerOptions(FILE_LISTENER_LIMITS));
+  capListener(app, FILE_LISTENER_LIMITS);
+  registerNoSniff(app);
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'file', deps.log);
@@ -124,7 +174,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
   });
 
   // F5: one picture in the part "file", the field "userName"
-  app.post(FILE_PATHS.uploadFile, async (req, reply) => {
+  app.post(FILE_PATHS.uploadFile, { onRequest: (req, _reply, done) => (watchProgress(req, progress, deps.log), done()) }, async (req, reply) => {
     const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
     const max = withPreview ? limits.withPreview : limits.plain;
     if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
@@ -145,16 +195,20 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return failure(reply, 413, `文件大小不能超过${Math.round(max / 1024 / 1024)}MB`);
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        return failure(reply, 400, '只能上传一个文件');
-      throw err;
+      if (req.raw.destroyed || req.raw.aborted) {
+        // the client went away: nobody reads an answer
+        deps.log?.(`[file] 客户端中断上传: ${req.socket.remoteAddress ?? ''}`);
+        return reply;
+      }
+      const problem = uploadProblem(err, max);
+      return failure(reply, problem.status, problem.message);
     }
     if (!data) return failure(reply, 400, '没有收到文件');
     const type = sniffImage(data);
-    // the right first bytes are not enough: the picture must also decode
-    if (!type || !(await decodes(data))) return failure(reply, 415, '只能上传图片文件');
+    // the right first bytes are not enough: the header must give a size, read before anything decodes
+    const size = type ? await pictureSize(data) : null;
+    if (!type || !size) return failure(reply, 415, '只能上传图片文件');
+    if (tooManyPixels(size)) return failure(reply, 413, PICTURE_TOO_LARGE_TEXT);
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
@@ -162,7 +216,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (withPreview) {
       try {
         cut = await cutPreview(data);
-      } catch {
+      } catch (err) {
+        if (err instanceof Refusal) return failure(reply, 503, err.message);
         return failure(reply, 415, '只能上传图片文件');
       }
     }
@@ -230,6 +285,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     void notFound(reply);
   });
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    // busy: another writer held the database, or too many pictures wait to be decoded
+    if (isBusyError(err) || err instanceof Refusal) return void failure(reply, 503, err instanceof Refusal ? err.message : BUSY_TEXT);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[file] 内部错误: ${err.stack ?? err.message}`);
     void failure(reply, status, status === 500 ? '服务器内部错误' : err.message);

@@ -30,6 +30,7 @@ export function makeFakeBridge() {
   const store = new Map<string, string>();
   const files = new Map<string, Blob>();
   const readyHandlers: (() => void)[] = [];
+  const holds: Promise<unknown>[] = [];
   const rec: Recorded = {
     requests: [],
     dialogs: [],
@@ -55,7 +56,7 @@ export function makeFakeBridge() {
   });
 
   const bridge: Bridge = {
-    ready: { onReady: (h) => void readyHandlers.push(h) },
+    ready: { onReady: (h) => void readyHandlers.push(h), holdUntil: (w) => void holds.push(w) },
     store: kv(store),
     windowStore: kv(new Map()),
     http: {
@@ -156,7 +157,11 @@ export function makeFakeBridge() {
       },
       remove: async (p) => void files.delete(p),
     },
-    secrets: { protect: async (t) => `protected:${t.length}`, reveal: async () => null },
+    // a reversible stand-in: the tests see that the stored form is not the text
+    secrets: {
+      protect: async (t) => `protected:${Buffer.from(t).toString('hex')}`,
+      reveal: async (t) => (t.startsWith('protected:') ? Buffer.from(t.slice(10), 'hex').toString() : null),
+    },
     nativeUi: {
       alert: async (m) => void rec.nativeAlerts.push(m),
       confirm: async () => 0,
@@ -228,6 +233,10 @@ export function makeFakeBridge() {
     },
     runReady() {
       readyHandlers.forEach((h) => h());
+    },
+    /** settles what the frame held the ready event back for */
+    async settleHolds() {
+      await Promise.allSettled(holds.splice(0));
     },
     setHistoryLength(n: number) {
       historyLength = n;
