@@ -17,7 +17,8 @@ import type { Db, Resource, SeedUsers } from './core/types.ts';
 import { basicResources } from './basic/index.ts';
 import { businessResources } from './business/index.ts';
 import { buildAppServer } from './hosts/app-server.ts';
-import { buildFileServer, type UploadLimits } from './hosts/file-server.ts';
+import { buildFileServer, type UploadLimits, type UploadProgress } from './hosts/file-server.ts';
+import type { ListenerLimits } from './core/http.ts';
 import { HOOK_PREFIX, registerHooks } from './hosts/hooks.ts';
 import { isSeeded, metaSchema, seedAll } from './seed/index.ts';
 
@@ -38,6 +39,10 @@ export interface BackendOptions {
   /** accepted clock difference of signed requests, in seconds; default 300 */
   signingWindowSeconds?: number;
   uploadLimits?: UploadLimits;
+  /** time-outs and connection caps of all three listeners, replacing their defaults (tests shorten them) */
+  listenerLimits?: Partial<ListenerLimits>;
+  /** how fast an upload must move; default DEFAULT_UPLOAD_PROGRESS */
+  uploadProgress?: UploadProgress;
   /** limits of code requests and failed sign-ins; default DEFAULT_ABUSE_LIMITS */
   abuseLimits?: Partial<AbuseLimits>;
 }
@@ -144,11 +149,21 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     signer,
     log: consoleLog,
     guards,
+    listenerLimits: opts.listenerLimits,
     unsignedPrefix: opts.testHooks ? HOOK_PREFIX : undefined,
   });
   if (opts.testHooks) await registerHooks(api, db, reset);
-  const fileServer = await buildFileServer({ db, files, signer, guards, log: consoleLog, uploadLimits: opts.uploadLimits });
-  const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog) : null;
+  const fileServer = await buildFileServer({
+    db,
+    files,
+    signer,
+    guards,
+    log: consoleLog,
+    uploadLimits: opts.uploadLimits,
+    uploadProgress: opts.uploadProgress,
+    listenerLimits: opts.listenerLimits,
+  });
+  const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog, opts.listenerLimits) : null;
 
   const host = settings.server_host;
   const started: FastifyInstance[] = [];

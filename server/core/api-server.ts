@@ -11,6 +11,8 @@ import {
   registerJsonBodies,
   registerNoSniff,
   registerRequestLog,
+  withLimits,
+  type ListenerLimits,
   type LogLine,
 } from './http.ts';
 import { isBusyError } from './database.ts';
@@ -37,6 +39,7 @@ export interface ApiServerDeps {
   signer: SignatureChecker;
   log: LogLine | null;
   guards: AbuseGuards;
+  listenerLimits?: Partial<ListenerLimits>;
   /** unsigned paths (operator and test hooks) registered by the caller */
   unsignedPrefix?: string;
 }
@@ -108,8 +111,9 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ ...listenerOptions(API_LISTENER_LIMITS), bodyLimit: 4 * 1024 * 1024 });
-  capListener(app, API_LISTENER_LIMITS);
+  const limits = withLimits(API_LISTENER_LIMITS, deps.listenerLimits);
+  const app = Fastify({ ...listenerOptions(limits), bodyLimit: 4 * 1024 * 1024 });
+  capListener(app, limits);
   registerNoSniff(app);
   await registerCors(app);
   registerJsonBodies(app);

@@ -1,6 +1,7 @@
 // Shared pieces of the HTTP listeners: CORS, body parsing, the request log.
 import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
 import { maskUrl } from './query.ts';
 
 export const ALLOWED_HEADERS = [
@@ -100,7 +101,7 @@ export const API_LISTENER_LIMITS: ListenerLimits = {
 export const FILE_LISTENER_LIMITS: ListenerLimits = { ...API_LISTENER_LIMITS, requestTimeoutMs: 10 * 60_000 };
 
 /** The fastify options of a listener with these limits (never an endless wait for a slow client). */
-export function listenerOptions(limits: ListenerLimits): FastifyServerOptions {
+export function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Server> {
   return {
     logger: false,
     // close() ends open connections too, so a stop never waits on a client that keeps one
@@ -108,7 +109,14 @@ export function listenerOptions(limits: ListenerLimits): FastifyServerOptions {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // how often the server looks for requests past their time-outs
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))) },
   };
+}
+
+/** Limits with some values replaced (tests shorten them). */
+export function withLimits(base: ListenerLimits, change: Partial<ListenerLimits> | undefined): ListenerLimits {
+  return change ? { ...base, ...change } : base;
 }
 
 /** Sets what fastify's options do not reach on the listener's HTTP server. */

@@ -4,7 +4,16 @@ import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { decodeComponent, rawPathOf } from '../core/query.ts';
-import { API_LISTENER_LIMITS, capListener, listenerOptions, registerNoSniff, registerRequestLog, type LogLine } from '../core/http.ts';
+import {
+  API_LISTENER_LIMITS,
+  capListener,
+  listenerOptions,
+  registerNoSniff,
+  registerRequestLog,
+  withLimits,
+  type ListenerLimits,
+  type LogLine,
+} from '../core/http.ts';
 import { sendFile } from './send-file.ts';
 
 const MIME: Record<string, string> = {
@@ -49,9 +58,14 @@ export function resolveAsset(root: string, rawPath: string): string | null {
   return existsSync(full) && statSync(full).isFile() ? full : null;
 }
 
-export async function buildAppServer(appDir: string, log: LogLine | null): Promise<FastifyInstance> {
-  const app = Fastify(listenerOptions(API_LISTENER_LIMITS));
-  capListener(app, API_LISTENER_LIMITS);
+export async function buildAppServer(
+  appDir: string,
+  log: LogLine | null,
+  listenerLimits?: Partial<ListenerLimits>,
+): Promise<FastifyInstance> {
+  const limits = withLimits(API_LISTENER_LIMITS, listenerLimits);
+  const app = Fastify(listenerOptions(limits));
+  capListener(app, limits);
   registerNoSniff(app);
   registerRequestLog(app, 'app', log);
   app.get('/*', async (req, reply) => {

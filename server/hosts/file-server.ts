@@ -14,6 +14,8 @@ import {
   registerJsonBodies,
   registerNoSniff,
   registerRequestLog,
+  withLimits,
+  type ListenerLimits,
   type LogLine,
 } from '../core/http.ts';
 import { isBusyError } from '../core/database.ts';
@@ -53,6 +55,7 @@ export interface FileServerDeps {
   log: LogLine | null;
   uploadLimits?: UploadLimits;
   uploadProgress?: UploadProgress;
+  listenerLimits?: Partial<ListenerLimits>;
 }
 
 const NOT_FOUND = { success: false, code: 404, message: '文件不存在', content: null };
@@ -125,8 +128,9 @@ function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
   const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
-  const app = Fastify(listenerOptions(FILE_LISTENER_LIMITS));
-  capListener(app, FILE_LISTENER_LIMITS);
+  const listener = withLimits(FILE_LISTENER_LIMITS, deps.listenerLimits);
+  const app = Fastify(listenerOptions(listener));
+  capListener(app, listener);
   registerNoSniff(app);
   await registerCors(app);
   registerJsonBodies(app);
