@@ -199,7 +199,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         }
       }
     } catch (err) {
-      if (req.raw.destroyed || req.raw.aborted) {
+      if (req.raw.aborted || req.socket.destroyed) {
         // the client went away: nobody reads an answer
         deps.log?.(`[file] 客户端中断上传: ${req.socket.remoteAddress ?? ''}`);
         return reply;
