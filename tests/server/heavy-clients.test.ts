@@ -116,8 +116,12 @@ describe('slow and idle clients', () => {
 
 describe('uploads', () => {
   const backend = useBackend({ log: true });
-  const upload = (body: BodyInit, contentType: string, query = '') =>
-    fetch(`${backend().fileUrl}${FILE_PATHS.uploadFile}${query}`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+  const upload = (body: Buffer, contentType: string, query = '') =>
+    fetch(`${backend().fileUrl}${FILE_PATHS.uploadFile}${query}`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: new Uint8Array(body),
+    });
 
   it.each([
     { name: '16000 × 16000', width: 16000, height: 16000, status: 413 },
