@@ -24,7 +24,7 @@ export function checkNickname(db: Db, raw: unknown, selfId: number): string {
   const name = text(raw).trim();
   if (name === '') throw new Refusal('昵称不能为空');
   if (!NICKNAME_PATTERN.test(name)) throw new Refusal('昵称为1~10个汉字、字母或数字');
-  const other = db.prepare('SELECT id FROM user WHERE userName = ? AND cancelled = 0 AND id <> ?').get(name, selfId);
+  const other = prepared(db, 'SELECT id FROM user WHERE userName = ? AND cancelled = 0 AND id <> ?').get(name, selfId);
   if (other) throw new Refusal('用户名已存在');
   return name;
 }
@@ -78,8 +78,7 @@ export interface NewUser {
 
 export function insertUser(db: Db, u: NewUser): number {
   const now = u.createTime ?? dateTime();
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO user (userAccount, userPhone, password, passwordExpired, userName, userSex, userFace, levelCode,
                          authStatusCode, authStatusName, cancelled, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -107,7 +106,7 @@ export function insertUser(db: Db, u: NewUser): number {
  * phone are freed for a new registration. The rows it wrote stay.
  */
 export function cancelUser(db: Db, id: number): void {
-  db.prepare(
+  prepared(db, 
     `UPDATE user SET cancelled = 1, userPhone = NULL, userAccount = userAccount || '#cancelled-' || id, updateTime = ? WHERE id = ?`,
   ).run(dateTime(), id);
 }

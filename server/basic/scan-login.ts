@@ -7,6 +7,7 @@ import { dateTime } from '../core/time.ts';
 import type { Db } from '../core/types.ts';
 import { TOO_MANY_TRIES_TEXT } from '../core/limits.ts';
 import { checkCredentials, type SignInAttempt } from './login.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const scanLoginSchema = `
 CREATE TABLE IF NOT EXISTS scan_login_client (
@@ -33,7 +34,7 @@ export interface ScanClient {
 /** Issues a new desktop session id (what the desktop client shows as a QR code). */
 export function issueScanClient(db: Db, now = Date.now(), clientId?: string): string {
   const id = clientId ?? `DESK-${randomBytes(8).toString('hex').toUpperCase()}`;
-  db.prepare(
+  prepared(db, 
     "INSERT INTO scan_login_client (clientId, status, userId, createTime, createdAt, authorisedAt) VALUES (?, 'pending', NULL, ?, ?, NULL)",
   ).run(id, dateTime(new Date(now)), now);
   return id;
@@ -41,7 +42,7 @@ export function issueScanClient(db: Db, now = Date.now(), clientId?: string): st
 
 /** The session as the desktop client would poll it; a pending one past its time reads as expired. */
 export function scanClientStatus(db: Db, clientId: string, now = Date.now()): ScanClient | null {
-  const row = db.prepare('SELECT * FROM scan_login_client WHERE clientId = ?').get(clientId) as
+  const row = prepared(db, 'SELECT * FROM scan_login_client WHERE clientId = ?').get(clientId) as
     | (ScanClient & { createdAt: number })
     | undefined;
   if (!row) return null;
@@ -71,8 +72,7 @@ export async function authoriseScanClient(
     throw err;
   }
   // one atomic step: of two confirmations at once, only one takes the session
-  const taken = db
-    .prepare(
+  const taken = prepared(db, 
       "UPDATE scan_login_client SET status = 'authorised', userId = ?, authorisedAt = ? WHERE clientId = ? AND status = 'pending' AND createdAt >= ?",
     )
     .run(userId, dateTime(new Date(now)), clientId, now - SCAN_LOGIN_LIFETIME_MS);

@@ -136,8 +136,8 @@ export function consumeCode(db: Db, phone: string, purpose: SmsPurpose, code: un
 export function lastCode(db: Db, phone: string, purpose?: string): { code: string; purpose: string; createTime: string } | null {
   const row = (
     purpose
-      ? db.prepare('SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
-      : db.prepare('SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+      ? prepared(db, 'SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
+      : prepared(db, 'SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
   ) as { code: string; purpose: string; createTime: string } | undefined;
   return row ?? null;
 }

@@ -6,6 +6,7 @@ import { page, readPageQuery } from '../core/paging.ts';
 import { daysAgo, dateTime } from '../core/time.ts';
 import type { Resource } from '../core/types.ts';
 import { requireSelf, text } from './accounts.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const suggestionSchema = `
 CREATE TABLE IF NOT EXISTS app_suggestion (
@@ -68,8 +69,7 @@ export const appSuggestion: Resource = {
       const suggestion = text(body.suggestion);
       if (suggestion === '') return refuse('留言内容不能为空');
       if (suggestion.length > SUGGESTION_MAX_LENGTH) return refuse(SUGGESTION_TOO_LONG);
-      const info = ctx.db
-        .prepare(
+      const info = prepared(ctx.db, 
           `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)
            VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
         )
@@ -88,7 +88,7 @@ export const appSuggestion: Resource = {
   },
   seed(ctx) {
     const authors = [ctx.users.demo, ctx.users.operator, ctx.users.rejected, ctx.users.expired, ctx.users.newbie];
-    const insert = ctx.db.prepare(
+    const insert = prepared(ctx.db, 
       `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)
        SELECT id, CASE WHEN userName = '' THEN userAccount ELSE userName END, ?, ?, ?, 'Tolvaro', '3.1.2',
               CASE WHEN ? THEN '' ELSE userFace END, ?

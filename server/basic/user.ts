@@ -7,6 +7,7 @@ import { toUserRecord } from '../core/users.ts';
 import { cancelUser, checkNickname, checkSex, phoneHolder, reloadUser, requireSelf, text } from './accounts.ts';
 import { PHONE_INVALID_TEXT, checkCode, isPhone, issueCode, useCode } from './sms.ts';
 import { revokeSessions } from '../core/sessions.ts';
+import { prepared } from '../core/prepared.ts';
 
 const SAME_PHONE_TEXT = '手机号码与原号码相同，无法修改！';
 
@@ -84,7 +85,7 @@ export const userResource: Resource = {
       ctx.db.transaction(() => {
         if (codeId !== null) useCode(ctx.db, codeId);
         if (sets.length > 0) {
-          ctx.db.prepare(`UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
+          prepared(ctx.db, `UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
         }
       })();
       return ok(toUserRecord(reloadUser(ctx.db, user.id)), '修改成功');

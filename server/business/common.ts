@@ -3,6 +3,7 @@
 import type { ContentKind, PageResult } from '@contract/envelope.ts';
 import { FOREIGN_USER, Refusal } from '../core/envelope.ts';
 import type { ApiContext, ApiRequest, Db } from '../core/types.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const CONTENT_KINDS: readonly ContentKind[] = ['document', 'album', 'model', 'view', 'video'];
 
@@ -117,8 +118,8 @@ export function visibleItemName(db: Db, kind: ContentKind, id: string, caller: s
   // table and column come from the fixed kind table, never from the request
   const row = (
     kind === 'view'
-      ? db.prepare(`SELECT name AS n FROM panorama WHERE id = ? AND (authStatusCode = 'PASSED' OR userId = ?)`).get(n, caller ?? '')
-      : db.prepare(`SELECT ${nameColumn} AS n FROM ${table} WHERE id = ?`).get(n)
+      ? prepared(db, `SELECT name AS n FROM panorama WHERE id = ? AND (authStatusCode = 'PASSED' OR userId = ?)`).get(n, caller ?? '')
+      : prepared(db, `SELECT ${nameColumn} AS n FROM ${table} WHERE id = ?`).get(n)
   ) as { n: string } | undefined;
   return row ? row.n : null;
 }

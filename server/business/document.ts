@@ -8,6 +8,7 @@ import { LIKE_ESCAPE, NOT_FOUND, filterList, filterText, likeContains, likePrefi
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const documentSchema = `
 CREATE TABLE IF NOT EXISTS document_info (
@@ -63,7 +64,7 @@ export function selectDocumentPageByTag(
 }
 
 export function selectDocument(db: Db, id: number): DocumentRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM document_info d WHERE d.id = ?`).get(id) as DocumentRecord | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM document_info d WHERE d.id = ?`).get(id) as DocumentRecord | undefined;
   return row ?? null;
 }
 

@@ -8,6 +8,7 @@ import { dateTime } from '../core/time.ts';
 import type { ApiContext, Db, Resource } from '../core/types.ts';
 import { KIND_TABLES, KIND_UNKNOWN, actingUserId, isContentKind } from './common.ts';
 import { countFavoritedItems } from './favorite.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const statisticSchema = `
 CREATE TABLE IF NOT EXISTS browse_log (
@@ -21,7 +22,7 @@ CREATE TABLE IF NOT EXISTS browse_log (
 
 /** Notes that a user opened an item; repeated openings keep one row. */
 export function logBrowse(db: Db, userId: string, kind: ContentKind, id: string, time = dateTime()): void {
-  db.prepare(
+  prepared(db, 
     `INSERT INTO browse_log (userId, materialsType, materialsId, time) VALUES (?, ?, ?, ?)
      ON CONFLICT (userId, materialsType, materialsId) DO UPDATE SET time = excluded.time`,
   ).run(userId, kind, id, time);
@@ -38,12 +39,11 @@ export function selectStatistic(db: Db, userId: string, kind: ContentKind): Stat
   // panoramas count as the user sees them: passed ones and their own
   const materialsCount = (
     kind === 'view'
-      ? db.prepare(`SELECT COUNT(*) AS n FROM panorama WHERE authStatusCode = 'PASSED' OR userId = ?`).get(userId)
-      : db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()
+      ? prepared(db, `SELECT COUNT(*) AS n FROM panorama WHERE authStatusCode = 'PASSED' OR userId = ?`).get(userId)
+      : prepared(db, `SELECT COUNT(*) AS n FROM ${table}`).get()
   ) as { n: number };
   const browsedCount = (
-    db
-      .prepare(
+    prepared(db, 
         `SELECT COUNT(*) AS n FROM browse_log b WHERE b.userId = ? AND b.materialsType = ?
          AND EXISTS (SELECT 1 FROM ${table} x WHERE CAST(x.id AS TEXT) = b.materialsId)`,
       )

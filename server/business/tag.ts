@@ -9,6 +9,7 @@ import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
 import { actingUserId, callerId, emptyPage, filterText, listedItem, targetItem } from './common.ts';
 import { Filter } from './paging.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const tagSchema = `
 CREATE TABLE IF NOT EXISTS document_tag_user (
@@ -74,7 +75,7 @@ export interface NewTag {
 
 /** Stores a tag; the same user giving the same tag again changes nothing. */
 export function insertTag(db: Db, tag: NewTag): void {
-  db.prepare(
+  prepared(db, 
     `INSERT OR IGNORE INTO document_tag_user (userId, userName, documentId, documentName, documentType, tagName, createTime)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(

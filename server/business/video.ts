@@ -8,6 +8,7 @@ import { LIKE_ESCAPE, NOT_FOUND, filterList, filterText, idText, likeContains, q
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const videoSchema = `
 CREATE TABLE IF NOT EXISTS video (
@@ -55,13 +56,13 @@ export function selectVideoPageByTag(db: Db, tagName: unknown, query: PageQuery)
 }
 
 export function readVideo(db: Db, id: number): VideoRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM video v WHERE v.id = ?`).get(id) as VideoRecord | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM video v WHERE v.id = ?`).get(id) as VideoRecord | undefined;
   return row ?? null;
 }
 
 /** One video for the player; reading it counts one play. */
 export function selectVideo(db: Db, id: number): VideoRecord | null {
-  db.prepare('UPDATE video SET broadcastCount = broadcastCount + 1 WHERE id = ?').run(id);
+  prepared(db, 'UPDATE video SET broadcastCount = broadcastCount + 1 WHERE id = ?').run(id);
   return readVideo(db, id);
 }
 
@@ -69,8 +70,7 @@ export function selectVideo(db: Db, id: number): VideoRecord | null {
 export type NewVideo = Omit<VideoRecord, 'id'>;
 
 export function insertVideo(db: Db, v: NewVideo): number {
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO video (name, "desc", fileCode, previewImageCode, fileDuration, broadcastCount, createUser, userFace, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -7,6 +7,7 @@ import { picture, pictureWork } from './pictures.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
 import { contentTypeOfSuffix } from '../../contract/mime.ts';
+import { prepared } from './prepared.ts';
 
 export type FileCode = string;
 
@@ -112,7 +113,7 @@ export class FileStore {
   private newCode(): FileCode {
     for (;;) {
       const code = randomBytes(16).toString('hex');
-      if (!this.db.prepare('SELECT 1 FROM resource_file WHERE fileKey = ?').get(code)) return code;
+      if (!prepared(this.db, 'SELECT 1 FROM resource_file WHERE fileKey = ?').get(code)) return code;
     }
   }
 
@@ -121,8 +122,7 @@ export class FileStore {
   }
 
   private record(code: FileCode, originalName: string, size: number, mime: string, storagePath: string, opts: PutOptions): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO resource_file (fileKey, fileOriginName, fileSuffix, fileSize, mimeType, storagePath, previewPath, uploadUserName, createTime)
          VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
       )
@@ -162,15 +162,14 @@ export class FileStore {
    */
   putModelFile(modelId: number | string, fileName: string, data: Buffer | { path: string }): FileCode {
     const code = Buffer.isBuffer(data) ? this.put(data, fileName) : this.putPath(data.path, fileName);
-    this.db
-      .prepare('INSERT OR REPLACE INTO resource_model_file (modelId, fileName, fileKey) VALUES (?, ?, ?)')
+    prepared(this.db, 'INSERT OR REPLACE INTO resource_model_file (modelId, fileName, fileKey) VALUES (?, ?, ?)')
       .run(String(modelId), fileName, code);
     return code;
   }
 
   lookup(code: string): StoredFile | null {
     if (!FILE_CODE_PATTERN.test(code)) return null;
-    const row = this.db.prepare('SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
     if (!row || !existsSync(row.storagePath)) return null;
     return {
       fileKey: row.fileKey,
@@ -183,8 +182,7 @@ export class FileStore {
   }
 
   lookupModelFile(modelId: string, fileName: string): StoredFile | null {
-    const row = this.db
-      .prepare('SELECT fileKey FROM resource_model_file WHERE modelId = ? AND fileName = ?')
+    const row = prepared(this.db, 'SELECT fileKey FROM resource_model_file WHERE modelId = ? AND fileName = ?')
       .get(modelId, fileName) as { fileKey: string } | undefined;
     return row ? this.lookup(row.fileKey) : null;
   }
@@ -196,7 +194,7 @@ export class FileStore {
   async preview(code: string, size = 480): Promise<StoredFile | null> {
     const file = this.lookup(code);
     if (!file || !file.mimeType.startsWith('image/')) return null;
-    const row = this.db.prepare('SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
+    const row = prepared(this.db, 'SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
       | { previewPath: string | null }
       | undefined;
     let previewPath = row?.previewPath ?? null;
@@ -229,7 +227,7 @@ export class FileStore {
       rmSync(partial, { force: true });
       return null;
     }
-    this.db.prepare('UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
+    prepared(this.db, 'UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
     return previewPath;
   }
 

@@ -2,6 +2,7 @@
 import type { PageQuery, PageResult, PageSort } from '@contract/envelope.ts';
 import { Refusal, bodyRecord } from './envelope.ts';
 import type { Db } from './types.ts';
+import { prepared } from './prepared.ts';
 
 export const MAX_PAGE_SIZE = 500;
 
@@ -54,7 +55,7 @@ export interface PageOptions<Row, Out> {
 export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: PageOptions<Row, Out>): PageResult<Out> {
   const { query } = opts;
   const countSql = opts.countSql ?? `SELECT COUNT(*) AS n FROM (${opts.sql})`;
-  const countRow = db.prepare(countSql).get(...opts.args) as Record<string, unknown> | undefined;
+  const countRow = prepared(db, countSql).get(...opts.args) as Record<string, unknown> | undefined;
   const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
   const total = records === 0 ? 0 : Math.ceil(records / query.pageSize);
   if (query.pageIndex >= total) return { content: [], total, records };
@@ -68,8 +69,7 @@ export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: Pag
   const dir = ascending ? 'ASC' : 'DESC';
   const order = opts.tieBreaker ? `${expr} ${dir}, ${opts.tieBreaker} ${dir}` : `${expr} ${dir}`;
 
-  const rows = db
-    .prepare(`${opts.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `${opts.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...opts.args, query.pageSize, query.pageIndex * query.pageSize) as Row[];
   const content = opts.map ? rows.map(opts.map) : (rows as unknown as Out[]);
   return { content, total, records };

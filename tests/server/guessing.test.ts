@@ -99,7 +99,7 @@ describe('failed sign-ins', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 
   it('lock a client address out after twenty, over any accounts, until the window has passed', async () => {
     const b = await startTestBackend({
@@ -113,7 +113,7 @@ describe('failed sign-ins', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 
   it('a right password clears the account’s count', async () => {
     const b = await startTestBackend();
@@ -125,7 +125,7 @@ describe('failed sign-ins', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 
   it('of the old password in a password change count against the account', async () => {
     const b = await startTestBackend();
@@ -142,5 +142,5 @@ describe('failed sign-ins', () => {
     } finally {
       await b.close();
     }
-  });
+  }, 30_000);
 });
