@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { FileBodies } from './file-bodies.ts';
 import { picture, pictureWork } from './pictures.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
@@ -88,9 +89,27 @@ export interface PutOptions {
   uploadUserName?: string | null;
 }
 
+/** How many file records and thumbnail records are kept in memory. */
+const KNOWN_FILES = 20_000;
+
+/** Keeps at most `max` entries: the oldest go first. */
+function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
+  if (map.size >= max) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+  map.set(key, value);
+}
+
 export class FileStore {
   readonly root: string;
   private readonly db: Db;
+  /** the bytes as the file server reads them */
+  readonly bodies = new FileBodies();
+  /** file records by FileCode: stored files never change, so one lookup serves every later request */
+  private readonly known = new Map<string, StoredFile>();
+  /** made thumbnails by FileCode */
+  private readonly previews = new Map<string, StoredFile>();
 
   constructor(db: Db, root: string) {
     this.db = db;
@@ -105,6 +124,9 @@ export class FileStore {
 
   /** Removes every stored file from disk (the caller empties the tables). */
   clearDisk(): void {
+    this.known.clear();
+    this.previews.clear();
+    this.bodies.clear();
     rmSync(join(this.root, 'blobs'), { recursive: true, force: true });
     rmSync(join(this.root, 'previews'), { recursive: true, force: true });
     this.makeFolders();
@@ -169,9 +191,11 @@ export class FileStore {
 
   lookup(code: string): StoredFile | null {
     if (!FILE_CODE_PATTERN.test(code)) return null;
+    const hit = this.known.get(code);
+    if (hit) return hit;
     const row = prepared(this.db, 'SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
     if (!row || !existsSync(row.storagePath)) return null;
-    return {
+    const file: StoredFile = {
       fileKey: row.fileKey,
       fileOriginName: row.fileOriginName,
       fileSuffix: row.fileSuffix,
@@ -179,6 +203,15 @@ export class FileStore {
       mimeType: row.mimeType,
       path: row.storagePath,
     };
+    keep(this.known, code, file, KNOWN_FILES);
+    return file;
+  }
+
+  /** Forgets what is kept of a file whose bytes went missing; the next lookup asks the disk again. */
+  forget(code: string): void {
+    for (const file of [this.known.get(code), this.previews.get(code)]) if (file) this.bodies.forget(file.path);
+    this.known.delete(code);
+    this.previews.delete(code);
   }
 
   lookupModelFile(modelId: string, fileName: string): StoredFile | null {
@@ -192,6 +225,8 @@ export class FileStore {
    * made once and cached; null when the file is not a picture.
    */
   async preview(code: string, size = 480): Promise<StoredFile | null> {
+    const made = this.previews.get(code);
+    if (made) return made;
     const file = this.lookup(code);
     if (!file || !file.mimeType.startsWith('image/')) return null;
     const row = prepared(this.db, 'SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
@@ -208,7 +243,9 @@ export class FileStore {
       previewPath = await pending;
       if (!previewPath) return file;
     }
-    return { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+    const thumbnail = { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+    keep(this.previews, code, thumbnail, KNOWN_FILES);
+    return thumbnail;
   }
 
   private readonly rendering = new Map<string, Promise<string | null>>();

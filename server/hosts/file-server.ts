@@ -28,7 +28,7 @@ import type { Db } from '../core/types.ts';
 import type { AbuseGuards } from '../core/limits.ts';
 import { authoriseScanClient } from '../basic/scan-login.ts';
 import { latestVersion, packageFileKey } from '../basic/version.ts';
-import { sendFile } from './send-file.ts';
+import { sendFile, type FileAnswer } from './send-file.ts';
 
 export interface UploadLimits {
   /** bytes of a plain upload (identity photos, avatars) */
@@ -121,8 +121,9 @@ function watchProgress(req: FastifyRequest, progress: UploadProgress, log: LogLi
   req.raw.once('close', () => clearInterval(timer));
 }
 
-function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters<typeof sendFile>[2] {
-  return { path: file.path, size: file.fileSize, mime: file.mimeType, headers: extra };
+/** A stored file as sendFile sends it: read through the store's kept bodies, forgotten when its bytes went missing. */
+function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: Record<string, string>): FileAnswer {
+  return { path: file.path, size: file.fileSize, mime, headers: extra, bodies: files.bodies, onMissing: () => files.forget(file.fileKey) };
 }
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
@@ -158,19 +159,19 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         const file = deps.files.lookup(code);
         if (!file) return notFound(reply);
         const name = file.fileSuffix ? `${code}.${file.fileSuffix}` : code;
-        return sendFile(req, reply, plainFile(file, { 'Content-Disposition': `attachment; filename="${name}"` }));
+        return sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType, { 'Content-Disposition': `attachment; filename="${name}"` }));
       }
       case 'previewImage': {
         const file = await deps.files.preview(code);
-        return file ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadImage': {
         const file = deps.files.lookup(code);
-        return file && file.mimeType.startsWith('image/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file && file.mimeType.startsWith('image/') ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadVideoFile': {
         const file = deps.files.lookup(code);
-        return file && file.mimeType.startsWith('video/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file && file.mimeType.startsWith('video/') ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       default:
         return notFound(reply);
@@ -247,7 +248,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       : file.mimeType.startsWith('image/')
         ? file.mimeType
         : 'application/octet-stream';
-    return sendFile(req, reply, { path: file.path, size: file.fileSize, mime });
+    return sendFile(req, reply, storedAnswer(deps.files, file, mime));
   });
 
   // F7: the newest released version (signed)
@@ -268,12 +269,13 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     const key = packageFileKey(deps.db, appCode, fileName);
     const file = key ? deps.files.lookup(key) : null;
     if (!file) return notFound(reply);
-    return sendFile(req, reply, {
-      path: file.path,
-      size: file.fileSize,
-      mime: 'application/vnd.android.package-archive',
-      headers: { 'Content-Disposition': `attachment; filename="${encodeURIComponent(fileName)}"` },
-    });
+    return sendFile(
+      req,
+      reply,
+      storedAnswer(deps.files, file, 'application/vnd.android.package-archive', {
+        'Content-Disposition': `attachment; filename="${encodeURIComponent(fileName)}"`,
+      }),
+    );
   });
 
   // F9: desktop-client sign-in (signed); the segments are decoded one by one
