@@ -13,9 +13,11 @@ import { loadSamples } from './core/samples.ts';
 import { SignatureChecker } from './core/signing.ts';
 import { AbuseGuards, type AbuseLimits } from './core/limits.ts';
 import { forgetStatements } from './core/prepared.ts';
+import { BufferedLog } from './core/log.ts';
 import type { Db, Resource, SeedUsers } from './core/types.ts';
 import { basicResources } from './basic/index.ts';
 import { businessResources } from './business/index.ts';
+import { dropBrowseLog, flushBrowseLog } from './business/statistic.ts';
 import { buildAppServer } from './hosts/app-server.ts';
 import { buildFileServer, type UploadLimits, type UploadProgress } from './hosts/file-server.ts';
 import type { ListenerLimits } from './core/http.ts';
@@ -103,7 +105,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const cacheDir = resolve(opts.cacheDir ?? join(projectRoot, '.cache', 'samples'));
   mkdirSync(dataDir, { recursive: true });
   const { dbPath, filesDir } = dataPaths(dataDir);
-  const consoleLog = opts.log ? (line: string) => console.log(line) : null;
+  // the request log is written in batches, off the path of each request
+  const log = opts.log ? new BufferedLog() : null;
+  const consoleLog = log ? (line: string) => log.line(line) : null;
 
   const db = openDatabase(dbPath);
   const files = new FileStore(db, filesDir);
@@ -116,6 +120,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   };
   /** empties every table and the file store, then seeds from scratch */
   const reseed = async (): Promise<SeedUsers> => {
+    dropBrowseLog(db);
     dropAll(db);
     forgetStatements(db);
     files.clearDisk();
@@ -191,6 +196,12 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       async close() {
         await Promise.all(started.map((s) => s.close()));
         signer.close();
+        try {
+          flushBrowseLog(db);
+        } catch {
+          // another writer holds the database: the openings of the last moment are not counted
+        }
+        log?.flush();
         db.close();
       },
     };

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS app_suggestion (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS app_suggestion_app ON app_suggestion (appCode, updateTime);
+CREATE INDEX IF NOT EXISTS app_suggestion_update ON app_suggestion (updateTime);
 `;
 
 /** Longest suggestion, in UTF-16 code units, as long as a comment may be. */

@@ -32,6 +32,9 @@ CREATE TABLE IF NOT EXISTS album_picture (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS album_picture_album ON album_picture (albumId, sort, id);
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS album_update ON album (updateTime);
+CREATE INDEX IF NOT EXISTS album_create ON album (createTime);
 `;
 
 type AlbumRow = Omit<AlbumRecord, 'pictureList'>;

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS document_info (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS document_info_update ON document_info (updateTime);
+CREATE INDEX IF NOT EXISTS document_info_create ON document_info (createTime);
 `;
 
 const columns =

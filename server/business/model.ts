@@ -38,6 +38,9 @@ CREATE TABLE IF NOT EXISTS three_model_file (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS three_model_file_model ON three_model_file (modelId, sort, id);
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS three_model_info_update ON three_model_info (updateTime);
+CREATE INDEX IF NOT EXISTS three_model_info_create ON three_model_info (createTime);
 `;
 
 type ModelRow = Omit<ModelRecord, 'threeModelFileList'>;

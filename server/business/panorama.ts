@@ -39,6 +39,8 @@ CREATE TABLE IF NOT EXISTS panorama (
 );
 CREATE INDEX IF NOT EXISTS panorama_user ON panorama (userId);
 CREATE INDEX IF NOT EXISTS panorama_status ON panorama (authStatusCode, updateTime);
+CREATE INDEX IF NOT EXISTS panorama_update ON panorama (updateTime);
+CREATE INDEX IF NOT EXISTS panorama_create ON panorama (createTime);
 `;
 
 export type PanoramaStatus = 'WAITING' | 'PASSED' | 'REJECTED';

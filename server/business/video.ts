@@ -24,6 +24,9 @@ CREATE TABLE IF NOT EXISTS video (
   createTime TEXT NOT NULL,
   updateTime TEXT NOT NULL
 );
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS video_update ON video (updateTime);
+CREATE INDEX IF NOT EXISTS video_create ON video (createTime);
 `;
 
 const columns =

@@ -48,6 +48,37 @@ export interface PageOptions<Row, Out> {
 }
 
 /**
+ * Row counts of the lists, kept until the database changes: a search over a
+ * large table counts every row, while its page stops at the first matches.
+ * Any write of this connection or a commit of another one ends them all.
+ */
+const counts = new WeakMap<Db, { version: string; byQuery: Map<string, number> }>();
+const MAX_COUNTS = 500;
+
+function databaseVersion(db: Db): string {
+  const changes = prepared(db, 'SELECT total_changes() AS n').get() as { n: number };
+  const version = prepared(db, 'PRAGMA data_version').get() as { data_version: number };
+  return `${changes.n}/${version.data_version}`;
+}
+
+function countRows(db: Db, countSql: string, args: unknown[]): number {
+  const version = databaseVersion(db);
+  let kept = counts.get(db);
+  if (!kept || kept.version !== version) {
+    kept = { version, byQuery: new Map() };
+    counts.set(db, kept);
+  }
+  const key = `${countSql}\u0000${JSON.stringify(args)}`;
+  const hit = kept.byQuery.get(key);
+  if (hit !== undefined) return hit;
+  const countRow = prepared(db, countSql).get(...args) as Record<string, unknown> | undefined;
+  const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  if (kept.byQuery.size >= MAX_COUNTS) kept.byQuery.clear();
+  kept.byQuery.set(key, records);
+  return records;
+}
+
+/**
  * One page of rows. `total` is the number of pages (0 without rows),
  * `records` the number of matching rows; a page at or past the end
  * answers an empty list with the same figures.
@@ -55,8 +86,7 @@ export interface PageOptions<Row, Out> {
 export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: PageOptions<Row, Out>): PageResult<Out> {
   const { query } = opts;
   const countSql = opts.countSql ?? `SELECT COUNT(*) AS n FROM (${opts.sql})`;
-  const countRow = prepared(db, countSql).get(...opts.args) as Record<string, unknown> | undefined;
-  const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  const records = countRows(db, countSql, opts.args);
   const total = records === 0 ? 0 : Math.ceil(records / query.pageSize);
   if (query.pageIndex >= total) return { content: [], total, records };
 
