@@ -32,8 +32,8 @@ export interface BackendOptions {
   appDir?: string;
   /** 0 = any free port (tests); default: the settings' ports */
   ports?: { api?: number; file?: number; app?: number };
-  /** print one line per request, and SMS codes, to the console */
-  log?: boolean;
+  /** print one line per request, and SMS codes, to the console (or hand each batch of lines to the function) */
+  log?: boolean | ((batch: string) => void);
   /** the operator/test hooks under /__stub__ on the API server (loopback only) */
   testHooks?: boolean;
   /** folder of cached generated sample files; default .cache/samples */
@@ -106,7 +106,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   mkdirSync(dataDir, { recursive: true });
   const { dbPath, filesDir } = dataPaths(dataDir);
   // the request log is written in batches, off the path of each request
-  const log = opts.log ? new BufferedLog() : null;
+  const log = opts.log ? new BufferedLog(typeof opts.log === 'function' ? opts.log : undefined) : null;
   const consoleLog = log ? (line: string) => log.line(line) : null;
 
   const db = openDatabase(dbPath);

@@ -22,7 +22,8 @@ import { SignatureChecker, UNSIGNED_ANSWER } from './signing.ts';
 import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings, UserRow } from './types.ts';
 import { findActiveUser } from './users.ts';
 import { AbuseGuards } from './limits.ts';
-import { TOKEN_HEADER, sessionUserId } from './sessions.ts';
+import { TOKEN_HEADER, sessionOf, tokenHash } from './sessions.ts';
+import { KeptWhileUnchanged } from './prepared.ts';
 import { FOREIGN_USER, NOT_SIGNED_IN, sameId } from './envelope.ts';
 
 export interface Service {
@@ -60,12 +61,23 @@ export function identityOf(req: FastifyRequest): CallIdentity {
   };
 }
 
+/** the session's user by token hash, kept while the database is unchanged (a revocation is a write) */
+const sessionUsers = new KeptWhileUnchanged<{ user: UserRow; expiresAt: number } | null>(10_000);
+
 /** The token's user; a user-id header that names another user refuses. */
 function actingUser(db: Db, who: CallIdentity): UserRow | null {
-  const id = sessionUserId(db, who.token);
-  if (id === null) return null;
+  const { token } = who;
+  if (token === undefined) return null;
+  const session = sessionUsers.get(db, tokenHash(token), () => {
+    const found = sessionOf(db, token);
+    const user = found === null ? null : findActiveUser(db, found.userId);
+    return user === null || found === null ? null : { user, expiresAt: found.expiresAt };
+  });
+  if (session === null || session.expiresAt <= Date.now()) return null;
+  const { user } = session;
+  const id = user.id;
   if (who.userId !== undefined && who.userId.trim() !== '' && !sameId(who.userId.trim(), id)) throw new Refusal(FOREIGN_USER);
-  return findActiveUser(db, id);
+  return user;
 }
 
 export function makeContext(deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log' | 'guards'>, who: CallIdentity): ApiContext {

@@ -2,7 +2,7 @@
 import type { PageQuery, PageResult, PageSort } from '@contract/envelope.ts';
 import { Refusal, bodyRecord } from './envelope.ts';
 import type { Db } from './types.ts';
-import { prepared } from './prepared.ts';
+import { KeptWhileUnchanged, prepared } from './prepared.ts';
 
 export const MAX_PAGE_SIZE = 500;
 
@@ -50,32 +50,14 @@ export interface PageOptions<Row, Out> {
 /**
  * Row counts of the lists, kept until the database changes: a search over a
  * large table counts every row, while its page stops at the first matches.
- * Any write of this connection or a commit of another one ends them all.
  */
-const counts = new WeakMap<Db, { version: string; byQuery: Map<string, number> }>();
-const MAX_COUNTS = 500;
-
-function databaseVersion(db: Db): string {
-  const changes = prepared(db, 'SELECT total_changes() AS n').get() as { n: number };
-  const version = prepared(db, 'PRAGMA data_version').get() as { data_version: number };
-  return `${changes.n}/${version.data_version}`;
-}
+const counts = new KeptWhileUnchanged<number>();
 
 function countRows(db: Db, countSql: string, args: unknown[]): number {
-  const version = databaseVersion(db);
-  let kept = counts.get(db);
-  if (!kept || kept.version !== version) {
-    kept = { version, byQuery: new Map() };
-    counts.set(db, kept);
-  }
-  const key = `${countSql}\u0000${JSON.stringify(args)}`;
-  const hit = kept.byQuery.get(key);
-  if (hit !== undefined) return hit;
-  const countRow = prepared(db, countSql).get(...args) as Record<string, unknown> | undefined;
-  const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
-  if (kept.byQuery.size >= MAX_COUNTS) kept.byQuery.clear();
-  kept.byQuery.set(key, records);
-  return records;
+  return counts.get(db, `${countSql}\u0000${JSON.stringify(args)}`, () => {
+    const countRow = prepared(db, countSql).get(...args) as Record<string, unknown> | undefined;
+    return countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  });
 }
 
 /**

@@ -27,3 +27,37 @@ export function prepared(db: Db, sql: string): Statement {
 export function forgetStatements(db: Db): void {
   caches.delete(db);
 }
+
+/**
+ * A text that changes whenever the database may have changed: a write of
+ * this connection or a commit of another one. What is worked out from the
+ * rows can be kept while it stays the same.
+ */
+export function databaseVersion(db: Db): string {
+  const changes = prepared(db, 'SELECT total_changes() AS n').get() as { n: number };
+  const version = prepared(db, 'PRAGMA data_version').get() as { data_version: number };
+  return `${changes.n}/${version.data_version}`;
+}
+
+/** Values worked out from the rows, kept while the database version stays the same; at most `max` of them. */
+export class KeptWhileUnchanged<V> {
+  private readonly byDb = new WeakMap<Db, { version: string; values: Map<string, V> }>();
+
+  constructor(private readonly max = 500) {}
+
+  get(db: Db, key: string, make: () => V): V {
+    const version = databaseVersion(db);
+    let kept = this.byDb.get(db);
+    if (!kept || kept.version !== version) {
+      kept = { version, values: new Map() };
+      this.byDb.set(db, kept);
+    }
+    if (kept.values.has(key)) return kept.values.get(key) as V;
+    const value = make();
+    // making it may have written: then it is not kept
+    if (databaseVersion(db) !== version) return value;
+    if (kept.values.size >= this.max) kept.values.clear();
+    kept.values.set(key, value);
+    return value;
+  }
+}

@@ -39,14 +39,14 @@ export function issueSession(db: Db, userId: number, now = Date.now()): string {
   return token;
 }
 
-/** The id of the token's user while the token is valid and the user not cancelled; else null. */
-export function sessionUserId(db: Db, token: string | undefined, now = Date.now()): number | null {
+/** The token's user id and expiry while the token is valid and the user not cancelled; else null. */
+export function sessionOf(db: Db, token: string | undefined, now = Date.now()): { userId: number; expiresAt: number } | null {
   if (token === undefined || !TOKEN_PATTERN.test(token)) return null;
   const row = prepared(
     db,
-    'SELECT s.userId AS id FROM user_session s JOIN user u ON u.id = s.userId WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.cancelled = 0',
-  ).get(tokenHash(token), now) as { id: number } | undefined;
-  return row ? row.id : null;
+    'SELECT s.userId AS userId, s.expiresAt AS expiresAt FROM user_session s JOIN user u ON u.id = s.userId WHERE s.tokenHash = ? AND s.expiresAt > ? AND u.cancelled = 0',
+  ).get(tokenHash(token), now) as { userId: number; expiresAt: number } | undefined;
+  return row ?? null;
 }
 
 /** Ends every session of the user, except the one of `keepToken` when given. */
