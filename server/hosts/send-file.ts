@@ -45,17 +45,21 @@ function noBody(): Readable {
   return Readable.from([]);
 }
 
-/** A stored file through its bodies: a small file from memory, a short range by one positioned read. */
-async function sendRead(reply: FastifyReply, file: FileAnswer & { bodies: FileBodies }, range: [number, number] | null): Promise<FastifyReply | null> {
-  if (range === null) {
-    const whole = await file.bodies.whole(file.path, file.size);
-    return whole ? reply.send(whole) : null;
-  }
-  const [start, end] = range;
-  const length = end - start + 1;
+/**
+ * A stored file through its bodies: a small file from memory, a short range
+ * by one positioned read. False when neither fits (the caller streams it).
+ * It says true or false, never hands back the reply: a reply is thenable
+ * and would be waited for.
+ */
+async function sendRead(reply: FastifyReply, file: FileAnswer & { bodies: FileBodies }, range: [number, number] | null): Promise<boolean> {
   const kept = await file.bodies.whole(file.path, file.size);
-  if (kept) return reply.send(kept.subarray(start, end + 1));
-  return length <= SHORT_RANGE_BYTES ? reply.send(await file.bodies.range(file.path, start, length)) : null;
+  if (kept) {
+    void reply.send(range === null ? kept : kept.subarray(range[0], range[1] + 1));
+    return true;
+  }
+  if (range === null || range[1] - range[0] + 1 > SHORT_RANGE_BYTES) return false;
+  void reply.send(await file.bodies.range(file.path, range[0], range[1] - range[0] + 1));
+  return true;
 }
 
 export function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileAnswer): FastifyReply | Promise<FastifyReply> {
@@ -83,16 +87,20 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: FileAns
   const { bodies } = file;
   if (!bodies) return stream();
   return sendRead(reply, { ...file, bodies }, range).then(
-    (sent) => sent ?? stream(),
+    (sent) => {
+      if (!sent) void stream();
+      return reply;
+    },
     (err: NodeJS.ErrnoException) => {
       if (err.code !== 'ENOENT') throw err;
       bodies.forget(file.path);
       file.onMissing?.();
-      return reply
+      void reply
         .code(404)
         .removeHeader('Content-Range')
         .header('Content-Type', 'application/json; charset=utf-8')
         .send({ success: false, code: 404, message: '文件不存在', content: null });
+      return reply;
     },
   );
 }

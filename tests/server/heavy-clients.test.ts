@@ -2,6 +2,7 @@
 // cap, slow uploads, oversized pictures, malformed multipart, over-long
 // filters and texts, a database locked by another process, and the
 // answers' nosniff header.
+import { readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
@@ -261,6 +262,40 @@ describe('the nosniff header', () => {
   ])('is on a file answer: %s', async (_name, path) => {
     const res = await fetch(`${backend().fileUrl}${path()}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('files served from memory and from files kept open', () => {
+  const backend = useBackend();
+  const openFiles = (): number => readdirSync('/proc/self/fd').length;
+  const code = (sql: string): string => (backend().db.prepare(sql).get() as { c: string }).c;
+
+  it('leave no file open per request, for thumbnails, short ranges and whole files', async () => {
+    const b = backend();
+    const picture = code("SELECT coverCode AS c FROM album WHERE coverCode <> '' LIMIT 1");
+    const video = code("SELECT fileCode AS c FROM video WHERE fileCode <> '' LIMIT 1");
+    const get = (path: string, headers: Record<string, string> = {}) => fetch(`${b.fileUrl}${path}`, { headers }).then((r) => r.arrayBuffer());
+    await get(`${FILE_PATHS.previewImage}${picture}`);
+    const before = openFiles();
+    for (let i = 0; i < 60; i++) {
+      await get(`${FILE_PATHS.previewImage}${picture}`);
+      await get(`${FILE_PATHS.downloadVideoFile}${video}`, { Range: 'bytes=100-65635' });
+      await get(`${FILE_PATHS.downloadVideoFile}${video}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    expect(openFiles() - before).toBeLessThan(10);
+  });
+
+  it('a file whose bytes went missing after it was served answers 404, not 500', async () => {
+    const b = backend();
+    const picture = code("SELECT coverCode AS c FROM album WHERE coverCode <> '' ORDER BY id DESC LIMIT 1");
+    const url = `${b.fileUrl}${FILE_PATHS.downloadImage}${picture}`;
+    expect((await fetch(url)).status).toBe(200);
+    rmSync(b.files.lookup(picture)!.path);
+    b.files.bodies.clear();
+    const res = await fetch(url);
+    expect(res.status).toBe(404);
+    expect((await fetch(url)).status).toBe(404);
   });
 });
 
