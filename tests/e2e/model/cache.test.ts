@@ -31,7 +31,9 @@ let glb: Buffer;
 beforeAll(async () => {
   beam = await seededModel('烧损木梁立柱模型');
   const name = beam.threeModelFileList.at(-1)!.fileName;
-  const response = await fetch(`${inject('fileUrl')}/web/business/three/model/info/download/${beam.id}/${encodeURIComponent(name)}`);
+  const response = await fetch(
+    `${inject('fileUrl')}/web/business/three/model/info/download/${beam.id}/${encodeURIComponent(name)}`,
+  );
   glb = Buffer.from(await response.arrayBuffer());
 });
 
@@ -48,7 +50,11 @@ function fixture(names: string[], id: number | string = FIXTURE_ID): ModelRecord
     ...beam,
     id: id as number,
     modelName: '测试模型',
-    threeModelFileList: names.map((n) => ({ fileCode: `C-${n}`, fileName: n, fileExtension: n.split('.').pop() ?? '' })),
+    threeModelFileList: names.map((n) => ({
+      fileCode: `C-${n}`,
+      fileName: n,
+      fileExtension: n.split('.').pop() ?? '',
+    })),
   };
 }
 
@@ -65,7 +71,11 @@ function servingFiles(failing: string[] = []): ModelFileRoute {
       return true;
     }
     const body = name.endsWith('.glb') ? glb : Buffer.from(`data of ${name}`);
-    await route.fulfill({ status: 200, body, headers: { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*' } });
+    await route.fulfill({
+      status: 200,
+      body,
+      headers: { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*' },
+    });
     return true;
   };
   return files;
@@ -74,7 +84,9 @@ function servingFiles(failing: string[] = []): ModelFileRoute {
 /** the flags and files of a fixture whose `names` are cached already */
 function cachedBefore(record: ModelRecord, names: string[]) {
   const flags = Object.fromEntries(names.map((n) => [`C-${n}`, true]));
-  const files = Object.fromEntries(names.map((n) => [`_doc/model_${record.id}/${n}`, n.endsWith('.glb') ? 'not the model' : `data of ${n}`]));
+  const files = Object.fromEntries(
+    names.map((n) => [`_doc/model_${record.id}/${n}`, n.endsWith('.glb') ? 'not the model' : `data of ${n}`]),
+  );
   return { store: names.length ? { [`model_${record.id}`]: JSON.stringify(flags) } : {}, cached: files };
 }
 
@@ -92,13 +104,30 @@ function percents(seen: string[]): number[] {
 
 describe('filling the cache in list order', () => {
   it.each([
-    { what: 'three files, the first flagged', names: ['a.bin', 'b.bin', 'c.glb'], flagged: ['a.bin'], fetched: ['b.bin', 'c.glb'], first: '33%' },
-    { what: 'four files, only the second flagged', names: ['a.bin', 'b.bin', 'c.bin', 'd.glb'], flagged: ['b.bin'], fetched: ['a.bin', 'c.bin', 'd.glb'], first: '0%' },
+    {
+      what: 'three files, the first flagged',
+      names: ['a.bin', 'b.bin', 'c.glb'],
+      flagged: ['a.bin'],
+      fetched: ['b.bin', 'c.glb'],
+      first: '33%',
+    },
+    {
+      what: 'four files, only the second flagged',
+      names: ['a.bin', 'b.bin', 'c.bin', 'd.glb'],
+      flagged: ['b.bin'],
+      fetched: ['a.bin', 'c.bin', 'd.glb'],
+      first: '0%',
+    },
     { what: 'one file', names: ['only.glb'], flagged: [], fetched: ['only.glb'], first: '0%' },
   ])('$what: fetches $fetched, the bar from $first', async ({ names, flagged, fetched, first }) => {
     const record = fixture(names);
     const files = servingFiles();
-    opened = await openModel(DETAIL, record.id, { api: fakeRecord(record), files, ...cachedBefore(record, flagged), initScript: recordBar });
+    opened = await openModel(DETAIL, record.id, {
+      api: fakeRecord(record),
+      files,
+      ...cachedBefore(record, flagged),
+      initScript: recordBar,
+    });
     await ready(opened.top);
     expect(files.fetched).toEqual(fetched.map((n) => `${record.id}/${n}`));
     expect(await flagsOf(opened.top, record.id)).toEqual(Object.fromEntries(names.map((n) => [`C-${n}`, true])));
@@ -113,7 +142,9 @@ describe('filling the cache in list order', () => {
       const k = names.indexOf(n);
       expect(bar.filter((p) => p > Math.floor(share * k) && p < Math.floor(share * (k + 1)))).toEqual([]);
     });
-    expect(await opened.top.locator('#modelInfoWrap').evaluate((el) => el.classList.contains('loading-active'))).toBe(false);
+    expect(await opened.top.locator('#modelInfoWrap').evaluate((el) => el.classList.contains('loading-active'))).toBe(
+      false,
+    );
     await waitForModel(opened.top);
   });
 
@@ -188,7 +219,14 @@ describe('a record that stops the screen', () => {
       const api = fakeRecord(record());
       opened = await openModel(screen, FIXTURE_ID, { api, files });
       const top = opened.top;
-      await until('the dialog', async () => (await top.locator('.dlg-content').textContent().catch(() => null)) === '模型文件不存在！');
+      await until(
+        'the dialog',
+        async () =>
+          (await top
+            .locator('.dlg-content')
+            .textContent()
+            .catch(() => null)) === '模型文件不存在！',
+      );
       await new Promise((r) => setTimeout(r, 500));
       expect(api.sent.map((s) => s.path)).toEqual(['threeModelInfo/selectOne']);
       expect(files.fetched).toEqual([]);
@@ -224,7 +262,9 @@ describe('the detail while files download', () => {
     await ready(top);
     expect(await top.locator('#collectionBtn').getAttribute('aria-disabled')).toBe('false');
     await top.locator('#collectionBtn').click();
-    await until('the favourite sent', () => api.sent.some((s) => s.path === 'favorite/insert' || s.path.startsWith('favorite/delete')));
+    await until('the favourite sent', () =>
+      api.sent.some((s) => s.path === 'favorite/insert' || s.path.startsWith('favorite/delete')),
+    );
   });
 });
 

@@ -4,9 +4,20 @@
 // in a texture, resizing, and the orbit around (0, 0.5, 0).
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
+import type { Color, DirectionalLight, GridHelper, HemisphereLight, Mesh, MeshPhongMaterial, PlaneGeometry } from 'three';
+import type { ModelViewer } from '../../../app/www/js/model/scene.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
 import { until } from '../support/wait.ts';
-import { DETAIL, FULL, ModelFileRoute, openModel, seededModel, viewerState, waitForModel, type OpenedModel } from './support.ts';
+import {
+  DETAIL,
+  FULL,
+  ModelFileRoute,
+  openModel,
+  seededModel,
+  viewerState,
+  waitForModel,
+  type OpenedModel,
+} from './support.ts';
 
 let opened: OpenedModel | null = null;
 
@@ -18,7 +29,17 @@ afterEach(async () => {
 /** the share of the canvas's pixels that differ from the background grey (0xe0e0e0) and the floor */
 async function modelPixels(top: Frame): Promise<number> {
   return top.evaluate(() => {
-    const v = (window as unknown as { page: { viewer: { renderer: { domElement: HTMLCanvasElement; render(s: unknown, c: unknown): void }; scene: unknown; camera: unknown } } }).page.viewer;
+    const v = (
+      window as unknown as {
+        page: {
+          viewer: {
+            renderer: { domElement: HTMLCanvasElement; render(s: unknown, c: unknown): void };
+            scene: unknown;
+            camera: unknown;
+          };
+        };
+      }
+    ).page.viewer;
     v.renderer.render(v.scene, v.camera);
     const source = v.renderer.domElement;
     const copy = document.createElement('canvas');
@@ -64,16 +85,21 @@ describe('the scene', () => {
     expect(state.children).toEqual(['HemisphereLight', 'DirectionalLight', 'Mesh', 'GridHelper', 'Group']);
     expect(state.target).toEqual([0, 0.5, 0]);
     const fixed = await opened.top.evaluate(() => {
-      const v = (window as unknown as { page: { viewer: any } }).page.viewer;
-      const [hemi, dir, floor, grid] = v.scene.children;
+      const v = (window as unknown as { page: { viewer: ModelViewer } }).page.viewer;
+      const [hemi, dir, floor, grid] = v.scene.children as [HemisphereLight, DirectionalLight, Mesh<PlaneGeometry, MeshPhongMaterial>, GridHelper];
       return {
         fov: v.camera.fov,
         near: v.camera.near,
         far: v.camera.far,
-        background: v.scene.background.getHex(),
+        background: (v.scene.background as Color).getHex(),
         hemi: [hemi.color.getHex(), hemi.groundColor.getHex(), hemi.position.y],
         dir: [dir.color.getHex(), dir.position.y, dir.position.z],
-        floor: [floor.geometry.parameters.width, floor.material.color.getHex(), floor.material.depthWrite, floor.rotation.x],
+        floor: [
+          floor.geometry.parameters.width,
+          floor.material.color.getHex(),
+          floor.material.depthWrite,
+          floor.rotation.x,
+        ],
         grid: [grid.material.opacity, grid.material.transparent],
         pan: v.controls.enablePan,
         pixelRatio: v.renderer.getPixelRatio(),
@@ -117,10 +143,15 @@ describe('the scene', () => {
     // the texture comes from the chair's folder on the server
     files.answer = async (route, name) => {
       if (!name.endsWith(texture.fileName)) return false;
-      await route.continue({ url: `${inject('fileUrl')}/web/business/three/model/info/download/${chair.id}/${encodeURIComponent(texture.fileName)}` });
+      await route.continue({
+        url: `${inject('fileUrl')}/web/business/three/model/info/download/${chair.id}/${encodeURIComponent(texture.fileName)}`,
+      });
       return true;
     };
-    opened = await openModel(DETAIL, beam.id, { files, api: new FakeApi().on('threeModelInfo/selectOne', () => envelope(record)) });
+    opened = await openModel(DETAIL, beam.id, {
+      files,
+      api: new FakeApi().on('threeModelInfo/selectOne', () => envelope(record)),
+    });
     await until('the error logged', () => opened!.app.consoleLines().some((l) => l.startsWith('模型加载失败')), 15000);
     expect((await viewerState(opened.top))?.model).toBeNull();
   });
@@ -133,7 +164,10 @@ describe('the view follows its container', () => {
     const before = await waitForModel(opened.top);
     expect(before.aspect).toBeCloseTo(before.container.width / before.container.height, 5);
     await opened.app.page.setViewportSize({ width: 360, height: 600 });
-    await until('the new size', async () => (await viewerState(opened!.top))!.container.height !== before.container.height);
+    await until(
+      'the new size',
+      async () => (await viewerState(opened!.top))!.container.height !== before.container.height,
+    );
     await new Promise((r) => setTimeout(r, 200));
     const after = (await viewerState(opened.top))!;
     expect(after.container).not.toEqual(before.container);
@@ -155,6 +189,8 @@ describe('turning by the finger', () => {
     const record = await seededModel('烧损木梁立柱模型');
     opened = await openModel(DETAIL, record.id);
     const start = await waitForModel(opened.top);
+    // the splash lies over the windows for its first second
+    await opened.app.page.locator('#splash').waitFor({ state: 'hidden' });
     const centre = await canvasBox(opened);
     const mouse = opened.app.page.mouse;
     await mouse.move(centre.x, centre.y);
@@ -169,7 +205,7 @@ describe('turning by the finger', () => {
 
     const cdp: CDPSession = await opened.app.context.newCDPSession(opened.app.page);
     // both fingers move the same way (a pan) and spread a little (a zoom)
-    const touch = (type: string, i: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:

@@ -43,7 +43,8 @@ export async function demoUser(): Promise<StoredUser> {
 export async function seededModel(name: string): Promise<ModelRecord> {
   const user = await demoUser();
   for (let id = 1; id <= 30; id++) {
-    const record = (await apiPost<ModelRecord | null>(`${BUSINESS}threeModelInfo/selectOne?id=${id}`, {}, user)).content;
+    const record = (await apiPost<ModelRecord | null>(`${BUSINESS}threeModelInfo/selectOne?id=${id}`, {}, user))
+      .content;
     if (record?.modelName === name) return record;
   }
   throw new Error(`no seeded model ${name}`);
@@ -88,15 +89,22 @@ export interface OpenOptions {
 export async function openModel(screen: string, id: number | string, options: OpenOptions = {}): Promise<OpenedModel> {
   const api = options.api ?? new FakeApi();
   const files = options.files ?? new ModelFileRoute();
-  const app = await openSignedIn(`${screen}?id=${encodeURIComponent(String(id))}`, await demoUser(), async (session) => {
-    await api.install(session.context);
-    await files.install(session);
-    if (options.initScript) await session.context.addInitScript(options.initScript);
-    await session.page.evaluate((entries) => {
-      for (const [k, v] of entries) localStorage.setItem(`tolvaro:${k}`, v);
-    }, Object.entries(options.store ?? {}));
-    if (options.cached) await putFiles(session, options.cached);
-  });
+  const app = await openSignedIn(
+    `${screen}?id=${encodeURIComponent(String(id))}`,
+    await demoUser(),
+    async (session) => {
+      await api.install(session.context);
+      await files.install(session);
+      if (options.initScript) await session.context.addInitScript(options.initScript);
+      await session.page.evaluate(
+        (entries) => {
+          for (const [k, v] of entries) localStorage.setItem(`tolvaro:${k}`, v);
+        },
+        Object.entries(options.store ?? {}),
+      );
+      if (options.cached) await putFiles(session, options.cached);
+    },
+  );
   return { app, top: await app.top(), api, files };
 }
 
@@ -140,24 +148,34 @@ export interface ViewerState {
   container: { width: number; height: number };
   target: [number, number, number];
   camera: [number, number, number];
-  model: { position: [number, number, number]; scale: [number, number, number]; meshes: number; textured: number } | null;
+  model: {
+    position: [number, number, number];
+    scale: [number, number, number];
+    meshes: number;
+    textured: number;
+  } | null;
   children: string[];
 }
 
 export function viewerState(top: Frame): Promise<ViewerState | null> {
   return top.evaluate(() => {
     type V3 = { x: number; y: number; z: number };
-    type Obj = { type: string; position: V3; scale: V3; traverse(f: (o: Obj & { isMesh?: boolean; material?: { map?: unknown } | Array<{ map?: unknown }> }) => void): void };
-    const v = (window as unknown as { page?: { viewer?: any } }).page?.viewer as
-      | null
-      | {
-          camera: { aspect: number; position: V3 };
-          renderer: { domElement: HTMLCanvasElement };
-          container: HTMLElement;
-          controls: { target: V3 };
-          model: Obj | null;
-          scene: { children: Obj[] };
-        };
+    type Obj = {
+      type: string;
+      position: V3;
+      scale: V3;
+      traverse(
+        f: (o: Obj & { isMesh?: boolean; material?: { map?: unknown } | Array<{ map?: unknown }> }) => void,
+      ): void;
+    };
+    const v = (window as unknown as { page?: { viewer?: unknown } }).page?.viewer as null | undefined | {
+      camera: { aspect: number; position: V3 };
+      renderer: { domElement: HTMLCanvasElement };
+      container: HTMLElement;
+      controls: { target: V3 };
+      model: Obj | null;
+      scene: { children: Obj[] };
+    };
     if (!v) return null;
     const xyz = (p: V3): [number, number, number] => [p.x, p.y, p.z];
     let meshes = 0;
@@ -182,10 +200,14 @@ export function viewerState(top: Frame): Promise<ViewerState | null> {
 
 export async function waitForModel(top: Frame): Promise<ViewerState> {
   let state: ViewerState | null = null;
-  await until('the model in the scene', async () => {
-    state = await viewerState(top);
-    return state?.model != null;
-  }, 15000);
+  await until(
+    'the model in the scene',
+    async () => {
+      state = await viewerState(top);
+      return state?.model != null;
+    },
+    15000,
+  );
   return state!;
 }
 

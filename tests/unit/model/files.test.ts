@@ -4,9 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@runtime/page', async () => ({ bridge: (await import('../frame/fakeBridge')).fake.bridge }));
 
-const { chooseModelSource, modelFiles, overallPercent, unsupportedText } = await import('../../../app/www/js/model/files.ts');
+const { chooseModelSource, modelFiles, overallPercent, unsupportedText } =
+  await import('../../../app/www/js/model/files.ts');
 
-const entry = (fileName: string, fileExtension = fileName.split('.').pop() ?? '') => ({ fileCode: `C-${fileName}`, fileName, fileExtension });
+const entry = (fileName: string, fileExtension = fileName.split('.').pop() ?? '') => ({
+  fileCode: `C-${fileName}`,
+  fileName,
+  fileExtension,
+});
 
 describe('the bar of the whole model', () => {
   it.each([
@@ -55,10 +60,28 @@ describe('the file each loader takes', () => {
 
   it.each([
     ['GLB, the model last', 'GLB', [['a.bin'], ['m.glb']], { loader: 'GLB', fileName: 'm.glb' }],
-    ['GLB, a trailing texture (its load error is logged)', 'GLB', [['m.glb'], ['tex.png']], { loader: 'GLB', fileName: 'tex.png' }],
+    [
+      'GLB, a trailing texture (its load error is logged)',
+      'GLB',
+      [['m.glb'], ['tex.png']],
+      { loader: 'GLB', fileName: 'tex.png' },
+    ],
     ['FBX, the texture first', 'FBX', [['tex.jpg'], ['chair.fbx']], { loader: 'FBX', fileName: 'chair.fbx' }],
-    ['FBX, "fbx" then "FBX" takes the second', 'FBX', [['a.fbx', 'fbx'], ['B.FBX', 'FBX'], ['t.png']], { loader: 'FBX', fileName: 'B.FBX' }],
-    ['FBX, "Fbx" is not taken', 'FBX', [['a.fbx', 'fbx'], ['b.Fbx', 'Fbx']], { loader: 'FBX', fileName: 'a.fbx' }],
+    [
+      'FBX, "fbx" then "FBX" takes the second',
+      'FBX',
+      [['a.fbx', 'fbx'], ['B.FBX', 'FBX'], ['t.png']],
+      { loader: 'FBX', fileName: 'B.FBX' },
+    ],
+    [
+      'FBX, "Fbx" is not taken',
+      'FBX',
+      [
+        ['a.fbx', 'fbx'],
+        ['b.Fbx', 'Fbx'],
+      ],
+      { loader: 'FBX', fileName: 'a.fbx' },
+    ],
     ['FBX without such an entry', 'FBX', [['b.Fbx', 'Fbx']], { loader: 'FBX', fileName: null }],
     ['OBJ', 'OBJ', [['a.obj']], { loader: 'unsupported', code: 'OBJ' }],
     ['"glb" in lower case', 'glb', [['a.glb']], { loader: 'unsupported', code: 'glb' }],
@@ -68,7 +91,9 @@ describe('the file each loader takes', () => {
 
   it('takes the FBX from the file server with id and name as encoded segments, the GLB from the cache', () => {
     const fbx = source('FBX', [['木椅-1.fbx', 'fbx']]);
-    expect(fbx).toMatchObject({ url: expect.stringMatching(/\/web\/business\/three\/model\/info\/download\/5\/%E6%9C%A8%E6%A4%85-1\.fbx$/) });
+    expect(fbx).toMatchObject({
+      url: expect.stringMatching(/\/web\/business\/three\/model\/info\/download\/5\/%E6%9C%A8%E6%A4%85-1\.fbx$/),
+    });
     const glb = source('GLB', [['m.glb']]);
     expect(glb).toMatchObject({ file: { path: '_doc/model_5/m.glb' } });
   });

@@ -67,7 +67,12 @@ async function firstUncached(files: readonly ModelFile[]): Promise<number> {
  * one that is not, and starts the next pass on its success; `ready` runs once
  * every file is cached. A failed download ends the filling with no flag.
  */
-export function fillModelCache(record: ModelRecordLike, files: readonly ModelFile[], display: ModelProgress, ready: () => void): void {
+export function fillModelCache(
+  record: ModelRecordLike,
+  files: readonly ModelFile[],
+  display: ModelProgress,
+  ready: () => void,
+): void {
   display.busy(true);
   void firstUncached(files).then((k) => {
     if (k < 0) {
@@ -116,7 +121,10 @@ export function chooseModelSource(record: ModelRecordLike, files: readonly Model
     if (!fbx) return { loader: 'FBX', fileName: null };
     return { loader: 'FBX', fileName: fbx.file.name, url: modelFileUrl(text(record.id), fbx.file.name) };
   }
-  return { loader: 'unsupported', code: typeof record.modelLoaderTypeCode === 'string' ? record.modelLoaderTypeCode : code };
+  return {
+    loader: 'unsupported',
+    code: typeof record.modelLoaderTypeCode === 'string' ? record.modelLoaderTypeCode : code,
+  };
 }
 
 /** "暂不支持" + the loader type + "文件加载！" */

@@ -56,7 +56,11 @@ function numberOf(value: unknown, fallback: number): number {
 
 /** places and scales the loaded object by the record's values and adds it */
 function place(viewer: ModelViewer, record: ModelRecordLike, object: Object3D): void {
-  object.position.set(numberOf(record.modelPositionX, 0), numberOf(record.modelPositionY, 0), numberOf(record.modelPositionZ, 0));
+  object.position.set(
+    numberOf(record.modelPositionX, 0),
+    numberOf(record.modelPositionY, 0),
+    numberOf(record.modelPositionZ, 0),
+  );
   object.scale.set(numberOf(record.modelScaleX, 1), numberOf(record.modelScaleY, 1), numberOf(record.modelScaleZ, 1));
   viewer.model = object;
   viewer.scene.add(object);
@@ -74,7 +78,12 @@ export function measure(container: HTMLElement, into: ContainerSize): ContainerS
  * starts loading the model and the render loop. `size` is the page's
  * measured container size, kept up to date on every resize.
  */
-export function createModelViewer(container: HTMLElement, record: ModelRecordLike, files: readonly ModelFile[], size: ContainerSize): ModelViewer {
+export function createModelViewer(
+  container: HTMLElement,
+  record: ModelRecordLike,
+  files: readonly ModelFile[],
+  size: ContainerSize,
+): ModelViewer {
   measure(container, size);
 
   const camera = new PerspectiveCamera(40, size.width / size.height, 1, 100000);
