@@ -7,30 +7,12 @@ import type { AppSession } from '../support/app.ts';
 import { apiPost, DEMO, login, openSignedIn, type StoredUser } from '../support/session.ts';
 import { BUSINESS, FakeApi } from '../content/fakeApi.ts';
 import { until } from '../support/wait.ts';
+import type { ModelRecord } from '../../../contract/records.ts';
 
 export const DETAIL = 'views/model/model_detail';
 export const FULL = 'views/model/model_detail_model';
 
-export interface ModelFileEntry {
-  fileCode: string;
-  fileName: string;
-  fileExtension: string;
-}
-
-export interface ModelRecord {
-  id: number;
-  modelName: string;
-  modelDesc: string;
-  modelLoaderTypeCode: string;
-  threeModelFileList: ModelFileEntry[];
-  modelPositionX: number;
-  modelPositionY: number;
-  modelPositionZ: number;
-  modelScaleX: number;
-  modelScaleY: number;
-  modelScaleZ: number;
-  [field: string]: unknown;
-}
+export type { ModelRecord };
 
 let demo: StoredUser | null = null;
 
