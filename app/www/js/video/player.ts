@@ -44,7 +44,6 @@ export function buildPlayer(record: PlayerRecord, options: PlayerOptions): Artpl
   const art = new Artplayer({
     container: options.container,
     url: fileUrl('downloadVideoFile', record.fileCode),
-    poster,
     autoplay: options.autoplay,
     loop: false,
     volume: INITIAL_VOLUME,
@@ -54,7 +53,9 @@ export function buildPlayer(record: PlayerRecord, options: PlayerOptions): Artpl
     fullscreen: true,
     autoOrientation: false,
     lang: 'zh-cn',
-    moreVideoAttr: { preload: PRELOAD },
+    // the poster is the video element's own: the player would draw it as a
+    // CSS background, whose load carries a referrer despite the page's policy
+    moreVideoAttr: { preload: PRELOAD, ...(poster ? { poster } : {}) },
     // the sprite of preview pictures has the poster's address
     ...(poster ? { thumbnails: { url: poster, ...THUMBNAILS } } : {}),
   });

@@ -5,12 +5,13 @@
 import '@frame/common';
 import { BUSINESS, type PageResult, type ResponseEnvelope } from '@contract/envelope';
 import { Notice } from '@frame/common';
-import { go } from '@frame/nav';
+import { assetUrl, go } from '@frame/nav';
 import { appSettings } from '@frame/settings';
 import { isFileCode } from '@frame/urls';
 import { bridge } from '@runtime/page';
 import { pageResultOf } from '../content/paging';
 import { text, type VideoRow } from '../content/records';
+import { DEFAULT_AVATAR } from '../content/rows';
 import { mountDetail, type DetailRecord, type DetailScreen } from '../module/detail';
 import { requests } from '../module/requests';
 import { buildPlayer, type Player } from './player';
@@ -103,6 +104,9 @@ const own: Pick<VideoScreen, 'networks'> & { fn: Omit<VideoScreen['fn'], keyof D
     },
 
     initContent(record) {
+      // the uploader always shows the default avatar
+      const face = document.getElementById('createUserFace') as HTMLImageElement | null;
+      if (face) face.src = assetUrl(DEFAULT_AVATAR);
       setText('createUser', record.createUser);
       setText('videoTitle', record.name);
       setText('broadcastCount', record.broadcastCount);
