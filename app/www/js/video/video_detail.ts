@@ -104,9 +104,6 @@ const own: Pick<VideoScreen, 'networks'> & { fn: Omit<VideoScreen['fn'], keyof D
     },
 
     initContent(record) {
-      // the uploader always shows the default avatar
-      const face = document.getElementById('createUserFace') as HTMLImageElement | null;
-      if (face) face.src = assetUrl(DEFAULT_AVATAR);
       setText('createUser', record.createUser);
       setText('videoTitle', record.name);
       setText('broadcastCount', record.broadcastCount);
@@ -145,6 +142,9 @@ Object.defineProperty(page, 'player', { get: () => player, enumerable: true });
 // section stands between the tag strip and the comments
 const bar = document.getElementById('videoContainer');
 if (bar) bar.style.height = PLAYER_HEIGHT;
+// the uploader always shows the default avatar
+const face = document.getElementById('createUserFace') as HTMLImageElement | null;
+if (face) face.src = assetUrl(DEFAULT_AVATAR);
 const related = document.getElementById('relativeSection');
 const tags = document.querySelector('.document-label')?.closest('.detail-section');
 if (related && tags) tags.after(related);
