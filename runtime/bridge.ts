@@ -285,6 +285,9 @@ export interface Windows {
 export interface PageHistory {
   /** replaces the page with `url` and adds an entry (a location change) */
   navigate(url: string): void;
+  /** replaces the page with `url` in place of its entry (and the entry's
+   *  duplicates): back never returns to the page that left */
+  replace(url: string): void;
   /** pushes a second entry with the current address (no reload) */
   pushDuplicate(): void;
   /** goes back `steps` entries inside this window (nothing when it has fewer

@@ -58,6 +58,7 @@ export interface HostLink {
   on(event: string, handler: (detail: unknown) => void): void;
 
   navigate(url: string): void;
+  replace(url: string): void;
   pushDuplicate(): void;
   back(steps: number): void;
   historyLength(): number;

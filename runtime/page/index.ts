@@ -65,6 +65,7 @@ const windows: Windows = {
 
 const history: PageHistory = {
   navigate: (url) => needHost().navigate(resolve(url)),
+  replace: (url) => needHost().replace(resolve(url)),
   pushDuplicate: () => needHost().pushDuplicate(),
   back: (steps = 1) => needHost().back(steps),
   length: () => needHost().historyLength(),
