@@ -5,7 +5,7 @@
 import '@frame/common';
 import { BUSINESS, type PageResult, type ResponseEnvelope } from '@contract/envelope';
 import { Notice } from '@frame/common';
-import { assetUrl, go } from '@frame/nav';
+import { assetUrl } from '@frame/nav';
 import { appSettings } from '@frame/settings';
 import { isFileCode } from '@frame/urls';
 import { bridge } from '@runtime/page';
@@ -52,20 +52,15 @@ function isRow(value: unknown): value is VideoRow {
   return typeof value === 'object' && value !== null;
 }
 
-/** back to the video list in this window */
-function returnToList(): void {
-  go('views/video/video_list');
-}
-
 const screen = mountDetail('page', {
   kind: 'video',
   selectOne: 'video/selectOne',
   emptyBody: false,
   nameField: 'name',
   tagList: 'views/video/video_tag_list',
-  onRecord(record, startChain) {
+  onRecord(record, startChain, detail) {
     if (!record) {
-      bridge.dialogs.message(MISSING, MISSING_MS, returnToList);
+      bridge.dialogs.message(MISSING, MISSING_MS, () => detail.fn.returnToList('views/video/video_list'));
       return;
     }
     page.fn.initPlayer(record, PLAYER_HEIGHT);
