@@ -27,11 +27,7 @@ export default async function (): Promise<Figure[]> {
           const opened = await frame.evaluate(() => performance.timeOrigin);
           runs.push(drawn - opened);
         }
-        figures.push({
-          name: `${list.name} opened → first page drawn (median of ${RUNS})`,
-          value: median(runs),
-          unit: 'ms',
-        });
+        figures.push({ name: `${list.name} opened → first page drawn (median of ${RUNS})`, value: median(runs), unit: 'ms' });
       }
 
       const runs: number[] = [];
@@ -54,11 +50,7 @@ export default async function (): Promise<Figure[]> {
         const drawn = await whenInFrame(detail, '#commentList li, #commentNull');
         runs.push(drawn - tapped);
       }
-      figures.push({
-        name: `document row tapped → detail comments drawn (median of ${RUNS})`,
-        value: median(runs),
-        unit: 'ms',
-      });
+      figures.push({ name: `document row tapped → detail comments drawn (median of ${RUNS})`, value: median(runs), unit: 'ms' });
     } finally {
       await host.close();
     }
