@@ -1,30 +1,25 @@
 // The API server: signed POSTs routed to the handlers of each service.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
-import { Refusal, refuse } from './envelope.ts';
+import { FOREIGN_USER, NOT_SIGNED_IN, Refusal, refuse, sameId } from './envelope.ts';
 import {
   API_LISTENER_LIMITS,
-  capListener,
+  createListener,
   headerText,
-  listenerOptions,
   registerCors,
   registerJsonBodies,
-  registerNoSniff,
   registerRequestLog,
-  withLimits,
   type ListenerLimits,
   type LogLine,
 } from './http.ts';
 import { isBusyError } from './database.ts';
-import { BUSY_TEXT } from './limits.ts';
+import { BUSY_TEXT, type AbuseGuards } from './limits.ts';
 import { parseQuery, rawPathOf, rawQueryOf } from './query.ts';
 import { SignatureChecker, UNSIGNED_ANSWER } from './signing.ts';
 import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings, UserRow } from './types.ts';
 import { findActiveUser } from './users.ts';
-import { AbuseGuards } from './limits.ts';
 import { TOKEN_HEADER, sessionOf, tokenHash } from './sessions.ts';
 import { KeptWhileUnchanged } from './prepared.ts';
-import { FOREIGN_USER, NOT_SIGNED_IN, sameId } from './envelope.ts';
 
 export interface Service {
   /** e.g. BASIC or BUSINESS from the envelope contract */
@@ -123,10 +118,7 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const limits = withLimits(API_LISTENER_LIMITS, deps.listenerLimits);
-  const app = Fastify({ ...listenerOptions(limits), bodyLimit: 4 * 1024 * 1024 });
-  capListener(app, limits);
-  registerNoSniff(app);
+  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024 });
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);

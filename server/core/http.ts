@@ -1,7 +1,7 @@
 // Shared pieces of the HTTP listeners: CORS, body parsing, the request log.
 import cors from '@fastify/cors';
 import type { Server } from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { maskUrl } from './query.ts';
 
 export const ALLOWED_HEADERS = [
@@ -100,8 +100,26 @@ export const API_LISTENER_LIMITS: ListenerLimits = {
 /** The file server takes uploads of up to 30 MB: its requests may take longer, while they keep moving. */
 export const FILE_LISTENER_LIMITS: ListenerLimits = { ...API_LISTENER_LIMITS, requestTimeoutMs: 10 * 60_000 };
 
-/** The fastify options of a listener with these limits (never an endless wait for a slow client). */
-export function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Server> {
+/**
+ * A fastify listener with these limits (never an endless wait for a slow
+ * client), `change` replacing some of them, and the nosniff header on
+ * every answer.
+ */
+export function createListener(
+  base: ListenerLimits,
+  change: Partial<ListenerLimits> | undefined,
+  options: { bodyLimit?: number } = {},
+): FastifyInstance {
+  const limits = change ? { ...base, ...change } : base;
+  const app = Fastify({ ...listenerOptions(limits), ...options });
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.maxConnections = limits.maxConnections;
+  registerNoSniff(app);
+  return app;
+}
+
+/** The fastify options of a listener with these limits. */
+function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Server> {
   return {
     logger: false,
     // close() ends open connections too, so a stop never waits on a client that keeps one
@@ -114,19 +132,10 @@ export function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Serv
   };
 }
 
-/** Limits with some values replaced (tests shorten them). */
-export function withLimits(base: ListenerLimits, change: Partial<ListenerLimits> | undefined): ListenerLimits {
-  return change ? { ...base, ...change } : base;
-}
 
-/** Sets what fastify's options do not reach on the listener's HTTP server. */
-export function capListener(app: FastifyInstance, limits: ListenerLimits): void {
-  app.server.headersTimeout = limits.headersTimeoutMs;
-  app.server.maxConnections = limits.maxConnections;
-}
 
 /** Every answer says that its Content-Type is meant: no browser guesses a script or a page out of a picture. */
-export function registerNoSniff(app: FastifyInstance): void {
+function registerNoSniff(app: FastifyInstance): void {
   app.addHook('onRequest', (_req, reply, done) => {
     void reply.header('X-Content-Type-Options', 'nosniff');
     done();

@@ -2,15 +2,12 @@
 // and the service worker that may control the whole origin.
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decodeComponent, rawPathOf } from '../core/query.ts';
 import {
   API_LISTENER_LIMITS,
-  capListener,
-  listenerOptions,
-  registerNoSniff,
+  createListener,
   registerRequestLog,
-  withLimits,
   type ListenerLimits,
   type LogLine,
 } from '../core/http.ts';
@@ -63,10 +60,7 @@ export async function buildAppServer(
   log: LogLine | null,
   listenerLimits?: Partial<ListenerLimits>,
 ): Promise<FastifyInstance> {
-  const limits = withLimits(API_LISTENER_LIMITS, listenerLimits);
-  const app = Fastify(listenerOptions(limits));
-  capListener(app, limits);
-  registerNoSniff(app);
+  const app = createListener(API_LISTENER_LIMITS, listenerLimits);
   registerRequestLog(app, 'app', log);
   app.get('/*', async (req, reply) => {
     const path = rawPathOf(req.raw.url ?? '/');

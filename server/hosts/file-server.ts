@@ -1,20 +1,17 @@
 // The file server: stored files, thumbnails, video ranges, uploads, model
 // files, the app's version and package, and the desktop-client sign-in.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
 import { refuse, ok } from '../core/envelope.ts';
 import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
 import {
   FILE_LISTENER_LIMITS,
-  capListener,
-  listenerOptions,
+  createListener,
   registerCors,
   registerJsonBodies,
-  registerNoSniff,
   registerRequestLog,
-  withLimits,
   type ListenerLimits,
   type LogLine,
 } from '../core/http.ts';
@@ -129,10 +126,7 @@ function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
   const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
-  const listener = withLimits(FILE_LISTENER_LIMITS, deps.listenerLimits);
-  const app = Fastify(listenerOptions(listener));
-  capListener(app, listener);
-  registerNoSniff(app);
+  const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits);
   await registerCors(app);
   registerJsonBodies(app);
   registerRequestLog(app, 'file', deps.log);

@@ -23,20 +23,24 @@ describe('SMS codes', () => {
     return lastSmsCode(backend(), phone, 'register');
   }
   const registerWith = (phone: string, smsCaptcha: unknown) =>
-    api().basic<UserRecord>('loginAndRegister/register', { body: { userPhone: phone, smsCaptcha, userPassword: 'Test@1234' } });
+    api().basic<UserRecord>('loginAndRegister/register', {
+      body: { userPhone: phone, smsCaptcha, userPassword: 'Test@1234' },
+    });
   const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
   it(`takes the right code after ${MAX_WRONG_TRIES - 1} wrong tries`, async () => {
     const phone = newPhone();
     const code = await codeFor(phone);
-    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++) expect((await registerWith(phone, wrong(code))).body.message).toBe('验证码错误');
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i++)
+      expect((await registerWith(phone, wrong(code))).body.message).toBe('验证码错误');
     expect((await registerWith(phone, code)).body.success).toBe(true);
   });
 
   it(`is void after ${MAX_WRONG_TRIES} wrong tries, even with the right one after them`, async () => {
     const phone = newPhone();
     const code = await codeFor(phone);
-    for (let i = 0; i < MAX_WRONG_TRIES; i++) expect((await registerWith(phone, wrong(code))).body.message).toBe('验证码错误');
+    for (let i = 0; i < MAX_WRONG_TRIES; i++)
+      expect((await registerWith(phone, wrong(code))).body.message).toBe('验证码错误');
     expect((await registerWith(phone, code)).body.message).toBe('验证码错误');
     expect(backend().db.prepare('SELECT COUNT(*) AS n FROM user WHERE userPhone = ?').get(phone)).toEqual({ n: 0 });
   });
@@ -46,10 +50,16 @@ describe('SMS codes', () => {
     await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone }, body: {} });
     const code = lastSmsCode(backend(), phone, 'forgot');
     const reset = (smsCaptcha: string) =>
-      api().basic('loginAndRegister/forgotPassword', { query: { phone, password: 'Guess@1234', smsCaptcha }, body: {} });
+      api().basic('loginAndRegister/forgotPassword', {
+        query: { phone, password: 'Guess@1234', smsCaptcha },
+        body: {},
+      });
     for (let i = 0; i < MAX_WRONG_TRIES; i++) await reset(wrong(code));
     expect((await reset(code)).body.message).toBe('验证码错误');
-    const login = await api().basic('loginAndRegister/login', { query: { account: 'newbie', password: OTHER_PASSWORD }, body: {} });
+    const login = await api().basic('loginAndRegister/login', {
+      query: { account: 'newbie', password: OTHER_PASSWORD },
+      body: {},
+    });
     expect(login.body.success).toBe(true);
   });
 
@@ -76,13 +86,25 @@ describe('code requests from one client address', () => {
   });
 });
 
+/** runs `test` against a back-end of its own, closed afterwards */
+async function withBackend(
+  extra: Parameters<typeof startTestBackend>[0],
+  test: (b: TestBackend) => Promise<void>,
+): Promise<void> {
+  const b = await startTestBackend(extra);
+  try {
+    await test(b);
+  } finally {
+    await b.close();
+  }
+}
+
 describe('failed sign-ins', () => {
   const login = (b: TestBackend, account: string, password: string) =>
     apiClient(b).basic('loginAndRegister/login', { query: { account, password }, body: {} });
 
   it('lock an account out after five, also for the right password and the desktop sign-in, while others still sign in', async () => {
-    const b = await startTestBackend();
-    try {
+    await withBackend({}, async (b) => {
       const answers: string[] = [];
       for (let i = 0; i < 6; i++) answers.push((await login(b, 'demo', `wrong${i}`)).body.message);
       expect(answers).toEqual([...Array<string>(5).fill('密码错误'), TOO_MANY_TRIES_TEXT]);
@@ -91,45 +113,54 @@ describe('failed sign-ins', () => {
       expect((await login(b, '13800000001', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
       const hook = await fetch(`${b.apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
       const { content } = (await hook.json()) as { content: { clientId: string } };
-      const desk = await signedPost(`${b.fileUrl}/web/basic/scan/login/auth/${content.clientId}/demo/${encodeURIComponent(DEMO_PASSWORD)}`, {
-        body: {},
-      });
+      const desk = await signedPost(
+        `${b.fileUrl}/web/basic/scan/login/auth/${content.clientId}/demo/${encodeURIComponent(DEMO_PASSWORD)}`,
+        {
+          body: {},
+        },
+      );
       expect(desk.body.message).toBe(TOO_MANY_TRIES_TEXT);
       expect((await login(b, 'operator', OTHER_PASSWORD)).body.success).toBe(true);
-    } finally {
-      await b.close();
-    }
+    });
   }, 30_000);
 
   it('lock a client address out after twenty, over any accounts, until the window has passed', async () => {
-    const b = await startTestBackend({
-      abuseLimits: { signInFailuresPerAddress: { max: 20, windowMs: 1500 }, signInFailuresPerAccount: { max: 100, windowMs: 1500 } },
-    });
-    try {
-      for (let i = 0; i < 20; i++) await login(b, i % 2 === 0 ? `nobody${i}` : 'operator', 'wrong');
-      expect((await login(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
-      await new Promise((r) => setTimeout(r, 1600));
-      expect((await login(b, 'demo', DEMO_PASSWORD)).body.success).toBe(true);
-    } finally {
-      await b.close();
-    }
-  }, 30_000);
+    const windowMs = 8000;
+    await withBackend(
+      {
+        abuseLimits: {
+          signInFailuresPerAddress: { max: 20, windowMs },
+          signInFailuresPerAccount: { max: 100, windowMs },
+        },
+      },
+      async (b) => {
+        const started = Date.now();
+        for (let i = 0; i < 20; i++) await login(b, i % 2 === 0 ? `nobody${i}` : 'operator', 'wrong');
+        expect((await login(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+        // a refused try while locked counts no further failure: the lock ends with the window
+        let answer = await login(b, 'demo', DEMO_PASSWORD);
+        while (!answer.body.success && Date.now() - started < windowMs + 10_000) {
+          expect(answer.body.message).toBe(TOO_MANY_TRIES_TEXT);
+          await new Promise((r) => setTimeout(r, 500));
+          answer = await login(b, 'demo', DEMO_PASSWORD);
+        }
+        expect(answer.body.success).toBe(true);
+        expect(Date.now() - started).toBeGreaterThanOrEqual(windowMs);
+      },
+    );
+  }, 60_000);
 
   it('a right password clears the account’s count', async () => {
-    const b = await startTestBackend();
-    try {
+    await withBackend({}, async (b) => {
       for (let i = 0; i < 4; i++) await login(b, 'demo', 'wrong');
       expect((await login(b, 'demo', DEMO_PASSWORD)).body.success).toBe(true);
       for (let i = 0; i < 4; i++) await login(b, 'demo', 'wrong');
       expect((await login(b, 'demo', DEMO_PASSWORD)).body.success).toBe(true);
-    } finally {
-      await b.close();
-    }
+    });
   }, 30_000);
 
   it('of the old password in a password change count against the account', async () => {
-    const b = await startTestBackend();
-    try {
+    await withBackend({}, async (b) => {
       const change = (oldPassword: string) =>
         apiClient(b).basic('loginAndRegister/updatePassword', {
           query: { oldPassword, newPassword: 'Next@5678' },
@@ -139,8 +170,6 @@ describe('failed sign-ins', () => {
       const answers: string[] = [];
       for (let i = 0; i < 6; i++) answers.push((await change(`guess${i}`)).body.message);
       expect(answers).toEqual([...Array<string>(5).fill('原密码错误'), TOO_MANY_TRIES_TEXT]);
-    } finally {
-      await b.close();
-    }
+    });
   }, 30_000);
 });
