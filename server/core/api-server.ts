@@ -6,7 +6,6 @@ import {
   API_LISTENER_LIMITS,
   createListener,
   headerText,
-  registerCors,
   registerJsonBodies,
   registerRequestLog,
   type ListenerLimits,
@@ -118,8 +117,7 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024 });
-  await registerCors(app);
+  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024, cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);
 

@@ -1,5 +1,4 @@
-// Shared pieces of the HTTP listeners: CORS, body parsing, the request log.
-import cors from '@fastify/cors';
+// Shared pieces of the HTTP listeners: limits, CORS, body parsing, the request log.
 import type { Server } from 'node:http';
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { maskUrl } from './query.ts';
@@ -17,16 +16,8 @@ export const ALLOWED_HEADERS = [
   'Range',
 ];
 
-/** Preflights and answers of both servers may be read from any origin. */
-export async function registerCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'],
-    strictPreflight: false,
-  });
-}
+const ALLOW_HEADERS = ALLOWED_HEADERS.join(', ');
+const EXPOSE_HEADERS = ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'].join(', ');
 
 /**
  * JSON bodies that may be empty: an absent body (still sent with
@@ -102,19 +93,38 @@ export const FILE_LISTENER_LIMITS: ListenerLimits = { ...API_LISTENER_LIMITS, re
 
 /**
  * A fastify listener with these limits (never an endless wait for a slow
- * client), `change` replacing some of them, and the nosniff header on
- * every answer.
+ * client), `change` replacing some of them. Every answer carries the
+ * nosniff header; with `cors`, answers and preflights (any OPTIONS) of the
+ * two servers may be read from any origin. One hook does both: it runs on
+ * every request.
  */
 export function createListener(
   base: ListenerLimits,
   change: Partial<ListenerLimits> | undefined,
-  options: { bodyLimit?: number } = {},
+  options: { bodyLimit?: number; cors?: boolean } = {},
 ): FastifyInstance {
   const limits = change ? { ...base, ...change } : base;
-  const app = Fastify({ ...listenerOptions(limits), ...options });
+  const app = Fastify({ ...listenerOptions(limits), ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}) });
   app.server.headersTimeout = limits.headersTimeoutMs;
   app.server.maxConnections = limits.maxConnections;
-  registerNoSniff(app);
+  const cors = options.cors === true;
+  app.addHook('onRequest', (req, reply, done) => {
+    // no browser guesses a script or a page out of a picture
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    if (!cors) return done();
+    void reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      void reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET,POST,OPTIONS')
+        .header('Access-Control-Allow-Headers', ALLOW_HEADERS)
+        .header('Content-Length', '0')
+        .send();
+      return;
+    }
+    void reply.header('Access-Control-Expose-Headers', EXPOSE_HEADERS);
+    done();
+  });
   return app;
 }
 
@@ -130,14 +140,4 @@ function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Server> {
     // how often the server looks for requests past their time-outs
     http: { connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))) },
   };
-}
-
-
-
-/** Every answer says that its Content-Type is meant: no browser guesses a script or a page out of a picture. */
-function registerNoSniff(app: FastifyInstance): void {
-  app.addHook('onRequest', (_req, reply, done) => {
-    void reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
 }

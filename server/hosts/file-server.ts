@@ -9,7 +9,6 @@ import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPrev
 import {
   FILE_LISTENER_LIMITS,
   createListener,
-  registerCors,
   registerJsonBodies,
   registerRequestLog,
   type ListenerLimits,
@@ -126,8 +125,7 @@ function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
   const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
-  const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits);
-  await registerCors(app);
+  const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'file', deps.log);
   await app.register(multipart, { limits: { files: 1, fields: 10, fileSize: limits.withPreview } });
