@@ -20,6 +20,7 @@ import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
 import { createReadyEvent } from './ready.ts';
+import { scanner } from './scanner.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
 
@@ -147,6 +148,7 @@ export const bridge: Bridge = {
   dialogs: createDialogToolkit(),
   app,
   gallery,
+  scanner,
   statusBar: {
     setStyle: (style) => needHost().setStatusBar({ style }),
     setBackground: (background) => needHost().setStatusBar({ background }),

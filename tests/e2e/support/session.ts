@@ -67,8 +67,9 @@ export async function openSignedIn(
   launch: string,
   user: StoredUser | null,
   before?: (app: AppSession) => Promise<void>,
+  options: { camera?: string } = {},
 ): Promise<AppSession> {
-  const app = await openApp({ launch: NEUTRAL_PAGE });
+  const app = await openApp({ launch: NEUTRAL_PAGE, ...options });
   await before?.(app);
   await app.page.evaluate(
     ([key, value]) => {

@@ -193,6 +193,9 @@ export function makeFakeBridge() {
       openFile: async () => null,
     },
     gallery: { saveImage: async () => undefined },
+    scanner: {
+      create: () => ({ start: () => undefined, resume: () => undefined, close: () => undefined }),
+    },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),
