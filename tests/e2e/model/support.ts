@@ -59,7 +59,7 @@ export async function firstId(resource: string): Promise<number> {
 export function clipOf(text: string | null, shot: Shot = {}, blankFrames = 0): string {
   const dir = mkdtempSync(join(tmpdir(), 'tolvaro-camera-'));
   const path = join(dir, 'camera.y4m');
-  const picture = shoot(text ?? '', shot);
+  const picture = shoot(text ?? 'none', shot);
   if (text === null) picture.grey.fill(40);
   writeClip(path, picture, blankFrames + 10, blankFrames);
   return path;
