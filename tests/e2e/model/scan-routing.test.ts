@@ -11,10 +11,12 @@ import {
   BUSINESS,
   cameraRunning,
   clipOf,
+  DESK_HOST,
   desktopCode,
   feed,
   firstId,
   openScanner,
+  OWN_HOST,
   ownCode,
   SCAN,
   scanners,
@@ -139,14 +141,14 @@ describe('routing table', () => {
   it.each([
     { name: 'a marker at the start', text: () => 'model_open?id=1' },
     { name: 'a text with no marker', text: () => 'https://elsewhere.example/item?id=1' },
-    { name: 'the own host only as part of a text', text: () => 'https://evil.example/qr.tolvaro.local?code=QR-DOC-1' },
+    { name: 'the own host only as part of a text', text: () => `https://evil.example/${OWN_HOST}?code=QR-DOC-1` },
     { name: 'a desktop code on a foreign host', text: (id: string) => `http://evil.example/scan_login?clientId=${id}` },
-    { name: 'a desktop code with an id out of form', text: () => 'http://desk.local/scan_login?clientId=DESK-0001' },
+    { name: 'a desktop code with an id out of form', text: () => `http://${DESK_HOST}/scan_login?clientId=DESK-0001` },
     {
       name: 'a desktop code with two ids',
-      text: (id: string) => `http://desk.local/scan_login?clientId=${id}&clientId=DESK-0000000000000000`,
+      text: (id: string) => `http://${DESK_HOST}/scan_login?clientId=${id}&clientId=DESK-0000000000000000`,
     },
-    { name: 'a desktop code without an id', text: () => 'http://desk.local/scan_login' },
+    { name: 'a desktop code without an id', text: () => `http://${DESK_HOST}/scan_login` },
   ])('$name shows the message, then the model list', async ({ text }) => {
     const frame = await scanner();
     await feed(app!, text((await desktopCode()).clientId));
@@ -165,7 +167,7 @@ describe('routing table', () => {
     await app!.waitForReady(frame, 'views/auth/scan_login');
     expect(addressOf(frame).query).toBe(`clientId=${desk.clientId}`);
     const log = app!.consoleLines().join('\n');
-    expect(log).toContain('扫码登录：http://desk.local/scan_login?clientId=******');
+    expect(log).toContain(`扫码登录：http://${DESK_HOST}/scan_login?clientId=******`);
     expect(log).not.toContain(desk.clientId);
   });
 });

@@ -25,6 +25,8 @@ export const OPENERS = [
 ] as const;
 
 const settings = loadSettings();
+export const OWN_HOST = settings.qr_own_host;
+export const DESK_HOST = settings.qr_desktop_host;
 
 /** an own printed code of the seed */
 export function ownCode(key: string): string {
