@@ -93,4 +93,18 @@ describe('the back key on the sign-in', () => {
     await app.waitForReady(frame, 'views/model/model_detail');
     expect((await scanners(app)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
   });
+
+  it('then the back key on that scanner returns to the opener', async () => {
+    const opened = await openScanner('views/document/document_list', camera);
+    app = opened.app;
+    const frame = opened.frame;
+    await cameraRunning(app);
+    await toSignIn(app, frame);
+    await app.pressBack();
+    await app.waitForReady(frame, SCAN);
+    await cameraRunning(app, 2);
+    await app.pressBack();
+    await app.waitForReady(frame, 'views/document/document_list');
+    expect((await scanners(app)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
+  });
 });
