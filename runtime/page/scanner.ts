@@ -34,7 +34,12 @@ function styled<K extends keyof HTMLElementTagNameMap>(
 /** The view: the camera picture filling the element, a square aiming frame
  *  in its middle, and a line for a failure. */
 function buildView(): { root: HTMLElement; video: HTMLVideoElement; notice: HTMLElement } {
-  const root = styled('div', 'rt-scanner', { position: 'absolute', inset: '0', overflow: 'hidden', background: '#000' });
+  const root = styled('div', 'rt-scanner', {
+    position: 'absolute',
+    inset: '0',
+    overflow: 'hidden',
+    background: '#000',
+  });
   const video = styled('video', 'rt-scanner-video', { width: '100%', height: '100%', objectFit: 'cover' });
   video.muted = true;
   video.playsInline = true;
@@ -64,7 +69,11 @@ function buildView(): { root: HTMLElement; video: HTMLVideoElement; notice: HTML
   return { root, video, notice };
 }
 
-function createScanner(element: HTMLElement, formats: readonly CodeFormat[], onCode: (text: string) => void): CodeScanner {
+function createScanner(
+  element: HTMLElement,
+  formats: readonly CodeFormat[],
+  onCode: (text: string) => void,
+): CodeScanner {
   if (!formats.includes('qr')) throw new Error('the scanner reads QR codes only');
   const link = needHost();
   if (getComputedStyle(element).position === 'static') element.style.position = 'relative';

@@ -11,7 +11,9 @@ async function newClient(): Promise<string> {
   const res = await fetch(`${backend().apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
   const body = (await res.json()) as { content: { clientId: string; qrText: string } };
   // the app routes a desktop code only in this form
-  expect(body.content.qrText).toBe(`http://${loadSettings().qr_desktop_host}/scan_login?clientId=${body.content.clientId}`);
+  expect(body.content.qrText).toBe(
+    `http://${loadSettings().qr_desktop_host}/scan_login?clientId=${body.content.clientId}`,
+  );
   expect(body.content.clientId).toMatch(DESKTOP_CLIENT_ID);
   return body.content.clientId;
 }
@@ -23,7 +25,11 @@ const authorise = (clientId: string, account: string, password: string) =>
   );
 
 const status = async (clientId: string): Promise<string> =>
-  ((await (await fetch(`${backend().apiUrl}/__stub__/scan-login/${clientId}`)).json()) as { content: { status: string } }).content.status;
+  (
+    (await (await fetch(`${backend().apiUrl}/__stub__/scan-login/${clientId}`)).json()) as {
+      content: { status: string };
+    }
+  ).content.status;
 
 describe('scan login', () => {
   it('authorises a pending client once, with the account or the phone', async () => {
@@ -69,10 +75,9 @@ describe('scan login', () => {
   it('takes a password holding "/" as one encoded segment', async () => {
     const id = backend().users.operator;
     const password = 'Pass/word%1';
-    backend().db.prepare('UPDATE user SET password = ? WHERE id = ?').run(
-      (await import('../../server/core/users.ts')).hashPassword(password),
-      id,
-    );
+    backend()
+      .db.prepare('UPDATE user SET password = ? WHERE id = ?')
+      .run((await import('../../server/core/users.ts')).hashPassword(password), id);
     expect((await authorise(await newClient(), 'operator', password)).body.success).toBe(true);
   });
 

@@ -42,7 +42,7 @@ describe('scanning through the camera', () => {
     expect((await scanners(app))[0]?.tracks).toEqual(['ended']);
   });
 
-  it('the desktop client\'s code opens the sign-in with its client id', async () => {
+  it("the desktop client's code opens the sign-in with its client id", async () => {
     const desk = await desktopCode();
     const opened = await openScanner('views/my/my', clipOf(desk.qrText, { tiltDeg: 30, paper: 90, ink: 35, noise: 5 }));
     app = opened.app;

@@ -53,10 +53,7 @@ async function scanner(before?: (s: AppSession) => Promise<void>): Promise<Frame
 }
 
 /** answers the resolution requests with `answer` (null: no answer at all) */
-async function answerResolution(
-  context: BrowserContext,
-  answer: (route: Route) => unknown | null,
-): Promise<void> {
+async function answerResolution(context: BrowserContext, answer: (route: Route) => unknown | null): Promise<void> {
   await context.route(`${inject('apiUrl')}${RESOLVE}**`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.continue().catch(() => {});
     const body = answer(route);

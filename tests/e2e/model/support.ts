@@ -125,7 +125,9 @@ export async function cameraRunning(app: AppSession, count = 1): Promise<void> {
   await until('the camera running', async () => {
     const all = await scanners(app);
     const last = all[count - 1];
-    return all.length === count && last?.state === 'scanning' && last.tracks[0] === 'live' && last.firstFrameAt !== null;
+    return (
+      all.length === count && last?.state === 'scanning' && last.tracks[0] === 'live' && last.firstFrameAt !== null
+    );
   });
 }
 

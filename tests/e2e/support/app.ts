@@ -20,7 +20,11 @@ const cameraBrowsers = new Map<string, Promise<Browser>>();
 
 /** The fake camera's switches for a Y4M or MJPEG clip. */
 export function fakeCameraArgs(clip: string): string[] {
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`];
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ];
 }
 
 function sharedBrowser(camera?: string): Promise<Browser> {

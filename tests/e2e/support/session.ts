@@ -25,7 +25,9 @@ export function signedHeaders(user?: StoredUser): Record<string, string> {
     APP_KEY: app_key,
     NONCE: nonce,
     CUR_TIME: time,
-    CHECK_SUM: createHash('sha1').update(app_secret + nonce + time).digest('hex'),
+    CHECK_SUM: createHash('sha1')
+      .update(app_secret + nonce + time)
+      .digest('hex'),
     'Content-type': 'application/json',
   };
   if (user) {

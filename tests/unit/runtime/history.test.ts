@@ -83,11 +83,26 @@ describe('window history', () => {
     ],
     [
       'after the absorbed push, a further push adds its entry',
-      [['navigate', B], ['duplicate'], ['navigate', C], ['back', 1, { kind: 'load', url: B }], ['duplicate'], ['duplicate']],
+      [
+        ['navigate', B],
+        ['duplicate'],
+        ['navigate', C],
+        ['back', 1, { kind: 'load', url: B }],
+        ['duplicate'],
+        ['duplicate'],
+      ],
       [A, B, B, B],
     ],
-    ['a reload of a page and its duplicate pushes no third copy', [['navigate', B], ['duplicate'], ['reload'], ['duplicate']], [A, B, B]],
-    ['a page loaded again without a duplicate pushes one', [['navigate', B], ['back', 1, { kind: 'load', url: A }], ['duplicate']], [A, A]],
+    [
+      'a reload of a page and its duplicate pushes no third copy',
+      [['navigate', B], ['duplicate'], ['reload'], ['duplicate']],
+      [A, B, B],
+    ],
+    [
+      'a page loaded again without a duplicate pushes one',
+      [['navigate', B], ['back', 1, { kind: 'load', url: A }], ['duplicate']],
+      [A, A],
+    ],
   ])('%s', (_name, steps, urls) => {
     expect(
       run(steps)

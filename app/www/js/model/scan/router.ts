@@ -56,7 +56,7 @@ export function lenientDecode(text: string): string {
       // decode the run escape by escape, taking the longest valid sequence
       const escapes = run.match(/%[0-9A-Fa-f]{2}/g) ?? [];
       let out = '';
-      for (let i = 0; i < escapes.length; ) {
+      for (let i = 0; i < escapes.length;) {
         let taken = 0;
         for (let n = Math.min(4, escapes.length - i); n >= 1 && taken === 0; n--) {
           try {
