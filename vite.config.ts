@@ -62,11 +62,7 @@ const withTestPages = process.env.TOLVARO_TEST_PAGES === '1';
 const testPages = join(appRoot, 'www', 'test');
 for (const page of htmlPages(join(appRoot, 'www'))) {
   if (!withTestPages && page.startsWith(testPages)) continue;
-  input[
-    relative(appRoot, page)
-      .replace(/\.html$/, '')
-      .replace(/[\\/]/g, '_')
-  ] = page;
+  input[relative(appRoot, page).replace(/\.html$/, '').replace(/[\\/]/g, '_')] = page;
 }
 
 export default defineConfig({

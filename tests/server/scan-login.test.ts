@@ -25,11 +25,7 @@ const authorise = (clientId: string, account: string, password: string) =>
   );
 
 const status = async (clientId: string): Promise<string> =>
-  (
-    (await (await fetch(`${backend().apiUrl}/__stub__/scan-login/${clientId}`)).json()) as {
-      content: { status: string };
-    }
-  ).content.status;
+  ((await (await fetch(`${backend().apiUrl}/__stub__/scan-login/${clientId}`)).json()) as { content: { status: string } }).content.status;
 
 describe('scan login', () => {
   it('authorises a pending client once, with the account or the phone', async () => {
@@ -75,9 +71,10 @@ describe('scan login', () => {
   it('takes a password holding "/" as one encoded segment', async () => {
     const id = backend().users.operator;
     const password = 'Pass/word%1';
-    backend()
-      .db.prepare('UPDATE user SET password = ? WHERE id = ?')
-      .run((await import('../../server/core/users.ts')).hashPassword(password), id);
+    backend().db.prepare('UPDATE user SET password = ? WHERE id = ?').run(
+      (await import('../../server/core/users.ts')).hashPassword(password),
+      id,
+    );
     expect((await authorise(await newClient(), 'operator', password)).body.success).toBe(true);
   });
 

@@ -70,15 +70,7 @@ export function makeFakeBridge() {
     },
     downloads: {
       create(url: string, filename: string, listener: DownloadListener) {
-        const d: DownloadDescription = {
-          id: `d${Math.random()}`,
-          url,
-          filename,
-          state: 0,
-          downloadedSize: 0,
-          totalSize: 0,
-          status: 0,
-        };
+        const d: DownloadDescription = { id: `d${Math.random()}`, url, filename, state: 0, downloadedSize: 0, totalSize: 0, status: 0 };
         return {
           id: d.id,
           start() {
