@@ -1,10 +1,12 @@
 // What the benchmarks share: a back-end to measure against, a browser on
 // the host page, and the median.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { loadSettings, serverUrls } from '../config/settings.ts';
+import { BASIC } from '../contract/envelope.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/support/chromium.ts';
 
 export interface Figure {
@@ -36,7 +38,12 @@ async function answers(url: string): Promise<boolean> {
 export async function ensureBackend(): Promise<{ close(): Promise<void> }> {
   if (await answers(`${urls.app_url}/`)) return { close: async () => {} };
   const { startBackend } = (await import('../server/index.ts')) as {
-    startBackend(o: { settings: typeof settings; dataDir: string; appDir: string; log?: boolean }): Promise<{ close(): Promise<void> }>;
+    startBackend(o: {
+      settings: typeof settings;
+      dataDir: string;
+      appDir: string;
+      log?: boolean;
+    }): Promise<{ close(): Promise<void> }>;
   };
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
   const backend = await startBackend({ settings, dataDir, appDir: 'dist', log: false });
@@ -62,7 +69,9 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh phone-sized context on the host page. */
 export async function openHost(launch?: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     serviceWorkers: 'allow',
@@ -97,4 +106,29 @@ export async function timeToFirstReady(): Promise<number> {
   const elapsed = performance.now() - started;
   await host.close();
   return elapsed;
+}
+
+/** The demo user's record, from a signed login against the back-end. */
+export async function demoUser(): Promise<unknown> {
+  const nonce = randomBytes(3).toString('hex');
+  const time = String(Math.floor(Date.now() / 1000));
+  const response = await fetch(
+    `${urls.server_url}${BASIC}/loginAndRegister/login?account=demo&password=${encodeURIComponent('Demo@2026')}`,
+    {
+      method: 'POST',
+      headers: {
+        APP_KEY: settings.app_key,
+        NONCE: nonce,
+        CUR_TIME: time,
+        CHECK_SUM: createHash('sha1')
+          .update(settings.app_secret + nonce + time)
+          .digest('hex'),
+        'Content-type': 'application/json',
+      },
+      body: '{}',
+    },
+  );
+  const answer = (await response.json()) as { success: boolean; content: unknown };
+  if (!answer.success) throw new Error('the demo login was refused');
+  return answer.content;
 }
