@@ -38,12 +38,7 @@ async function answers(url: string): Promise<boolean> {
 export async function ensureBackend(): Promise<{ close(): Promise<void> }> {
   if (await answers(`${urls.app_url}/`)) return { close: async () => {} };
   const { startBackend } = (await import('../server/index.ts')) as {
-    startBackend(o: {
-      settings: typeof settings;
-      dataDir: string;
-      appDir: string;
-      log?: boolean;
-    }): Promise<{ close(): Promise<void> }>;
+    startBackend(o: { settings: typeof settings; dataDir: string; appDir: string; log?: boolean }): Promise<{ close(): Promise<void> }>;
   };
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-'));
   const backend = await startBackend({ settings, dataDir, appDir: 'dist', log: false });
@@ -69,9 +64,7 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh phone-sized context on the host page. */
 export async function openHost(launch?: string): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+  const context = await (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     serviceWorkers: 'allow',
