@@ -83,6 +83,37 @@ async function expectClosedForGood(session: AppSession, frame: Frame): Promise<v
   await expectStaysOnScanner(frame);
 }
 
+describe('the screen', () => {
+  it('shows the camera below a dark header "扫码", as high as the screen, without scrolling, on a light-on-dark status bar', async () => {
+    const frame = await scanner();
+    expect(await app!.statusBar()).toMatchObject({ style: 'light', background: '#010914' });
+    const look = await frame.evaluate(() => {
+      window.scrollTo(0, 400);
+      const area = document.getElementById('bcid') as HTMLElement;
+      return {
+        title: document.querySelector('.header-title')?.textContent,
+        header: getComputedStyle(document.querySelector('.header') as Element).backgroundColor,
+        areaHeight: area.getBoundingClientRect().height,
+        screenHeight: document.documentElement.clientHeight,
+        areaWidth: area.getBoundingClientRect().width,
+        screenWidth: document.documentElement.clientWidth,
+        scrolled: window.scrollY,
+        video: area.querySelector('video') !== null,
+      };
+    });
+    expect(look).toEqual({
+      title: '扫码',
+      header: 'rgb(1, 9, 20)',
+      areaHeight: look.screenHeight,
+      screenHeight: look.screenHeight,
+      areaWidth: look.screenWidth,
+      screenWidth: look.screenWidth,
+      scrolled: 0,
+      video: true,
+    });
+  });
+});
+
 describe('routing table', () => {
   it.each([
     {
