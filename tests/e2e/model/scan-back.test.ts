@@ -78,33 +78,31 @@ describe.each(OPENERS)('opened from $name', ({ path }) => {
 });
 
 describe('the back key on the sign-in', () => {
-  it('lands on a fresh scanner whose camera works and whose codes route', async () => {
-    const opened = await openScanner('views/home', camera);
+  /** scanner, sign-in, back key: the scan screen with its second scanner running */
+  async function freshScanner(opener: string): Promise<{ session: AppSession; frame: Frame }> {
+    const opened = await openScanner(opener, camera);
     app = opened.app;
-    const frame = opened.frame;
     await cameraRunning(app);
-    await toSignIn(app, frame);
+    await toSignIn(app, opened.frame);
     await app.pressBack();
-    await app.waitForReady(frame, SCAN);
+    await app.waitForReady(opened.frame, SCAN);
     await cameraRunning(app, 2);
     expect((await scanners(app))[0]?.tracks).toEqual(['ended']);
+    return { session: app, frame: opened.frame };
+  }
+
+  it('lands on a fresh scanner whose camera works and whose codes route', async () => {
+    const { session, frame } = await freshScanner('views/home');
     const id = await firstId('threeModelInfo');
-    await feed(app, `https://books.example/model_open?id=${id}`);
-    await app.waitForReady(frame, 'views/model/model_detail');
-    expect((await scanners(app)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
+    await feed(session, `https://books.example/model_open?id=${id}`);
+    await session.waitForReady(frame, 'views/model/model_detail');
+    expect((await scanners(session)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
   });
 
   it('then the back key on that scanner returns to the opener', async () => {
-    const opened = await openScanner('views/document/document_list', camera);
-    app = opened.app;
-    const frame = opened.frame;
-    await cameraRunning(app);
-    await toSignIn(app, frame);
-    await app.pressBack();
-    await app.waitForReady(frame, SCAN);
-    await cameraRunning(app, 2);
-    await app.pressBack();
-    await app.waitForReady(frame, 'views/document/document_list');
-    expect((await scanners(app)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
+    const { session, frame } = await freshScanner('views/document/document_list');
+    await session.pressBack();
+    await session.waitForReady(frame, 'views/document/document_list');
+    expect((await scanners(session)).map((s) => s.tracks)).toEqual([['ended'], ['ended']]);
   });
 });

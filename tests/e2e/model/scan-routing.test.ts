@@ -5,7 +5,7 @@
 import type { BrowserContext, Frame, Route } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { dialogs, expectToast } from '../auth/support.ts';
+import { dialogs, envelope, expectToast } from '../auth/support.ts';
 import {
   addressOf,
   BUSINESS,
@@ -220,9 +220,7 @@ describe('resolution by the server', () => {
     '',
     null,
   ])('an answer naming %j is refused as a failed resolution', async (materialsDetailUrl) => {
-    const frame = await scanner((s) =>
-      answerResolution(s.context, () => ({ success: true, code: 200, message: '', content: { materialsDetailUrl } })),
-    );
+    const frame = await scanner((s) => answerResolution(s.context, () => envelope({ materialsDetailUrl })));
     await feed(app!, ownCode('QR-DOC-1'));
     await expectToast(frame, RESOLVE_FAILED);
     await expectClosedForGood(app!, frame);
@@ -230,12 +228,9 @@ describe('resolution by the server', () => {
 
   it('an answer with a hostile query opens the detail with that query made safe', async () => {
     const frame = await scanner((s) =>
-      answerResolution(s.context, () => ({
-        success: true,
-        code: 200,
-        message: '',
-        content: { materialsDetailUrl: `../document/document_detail.html?id=${ids.document}&sourcePage=launch#x` },
-      })),
+      answerResolution(s.context, () =>
+        envelope({ materialsDetailUrl: `../document/document_detail.html?id=${ids.document}&sourcePage=launch#x` }),
+      ),
     );
     await feed(app!, ownCode('QR-DOC-1'));
     await app!.waitForReady(frame, 'views/document/document_detail');
