@@ -201,6 +201,17 @@ describe('routing table', () => {
 });
 
 describe('resolution by the server', () => {
+  it('logs the resolution with a client id of the code masked', async () => {
+    const frame = await scanner();
+    const secret = 'DESK-00000000DEADBEEF';
+    await feed(app!, `${ownCode('QR-DOC-1')}&clientId=${secret}`);
+    await app!.waitForReady(frame, 'views/document/document_detail');
+    const lines = app!.consoleLines().filter((l) => l.includes('materialsQrcodeRel/selectOne'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).toContain('clientId=******');
+    expect(app!.consoleLines().join('\n')).not.toContain(secret);
+  });
+
   it('a refused code shows the message and closes the scanner for good', async () => {
     const frame = await scanner();
     await feed(app!, ownCode('QR-NONE-9'));
