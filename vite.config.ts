@@ -52,6 +52,7 @@ export const appDefine = {
     ocr_access_token: settings.ocr_access_token,
     qr_own_host: settings.qr_own_host,
     qr_desktop_host: settings.qr_desktop_host,
+    video_hd_url: settings.video_hd_url,
   }),
 };
 

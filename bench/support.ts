@@ -101,27 +101,40 @@ export async function timeToFirstReady(): Promise<number> {
   return elapsed;
 }
 
-/** The demo user's record, from a signed login against the back-end. */
+/** The demo account's UserRecord, by a signed login. */
 export async function demoUser(): Promise<unknown> {
   const nonce = randomBytes(3).toString('hex');
   const time = String(Math.floor(Date.now() / 1000));
-  const response = await fetch(
-    `${urls.server_url}${BASIC}/loginAndRegister/login?account=demo&password=${encodeURIComponent('Demo@2026')}`,
-    {
-      method: 'POST',
-      headers: {
-        APP_KEY: settings.app_key,
-        NONCE: nonce,
-        CUR_TIME: time,
-        CHECK_SUM: createHash('sha1')
-          .update(settings.app_secret + nonce + time)
-          .digest('hex'),
-        'Content-type': 'application/json',
-      },
-      body: '{}',
+  const response = await fetch(`${urls.server_url}${BASIC}/loginAndRegister/login?account=demo&password=${encodeURIComponent('Demo@2026')}`, {
+    method: 'POST',
+    headers: {
+      APP_KEY: settings.app_key,
+      NONCE: nonce,
+      CUR_TIME: time,
+      CHECK_SUM: createHash('sha1').update(settings.app_secret + nonce + time).digest('hex'),
+      'Content-type': 'application/json',
     },
-  );
+    body: '{}',
+  });
   const answer = (await response.json()) as { success: boolean; content: unknown };
   if (!answer.success) throw new Error('the demo login was refused');
   return answer.content;
+}
+
+/** the epoch time in the frame's own clock once `probe` holds */
+export async function whenInFrame(frame: Frame, probe: string): Promise<number> {
+  const handle = await frame.waitForFunction(
+    (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
+    probe,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A host on the probe page with `user` stored as the signed-in user. */
+export async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
+  const host = await openHost('test/probe.html');
+  await readyTop(host.page);
+  await host.page.evaluate((value) => localStorage.setItem('tolvaro:userInfo', value), JSON.stringify(user));
+  return host;
 }

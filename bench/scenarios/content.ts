@@ -1,8 +1,8 @@
 // Content library figures: the time from opening a list to its first page
 // drawn, and from tapping a row to the detail's comments drawn. Medians of
 // several runs against a back-end (started here when none answers).
-import type { Frame, Page } from 'playwright-core';
-import { demoUser, ensureBackend, median, openHost, readyTop, urls, type Figure } from '../support.ts';
+import type { Frame } from 'playwright-core';
+import { demoUser, ensureBackend, median, readyTop, signedInHost, urls, whenInFrame, type Figure } from '../support.ts';
 
 const RUNS = 5;
 const LISTS = [
@@ -10,23 +10,6 @@ const LISTS = [
   { name: 'atlas list', launch: 'views/album/album_list' },
   { name: 'video list', launch: 'views/video/video_list' },
 ];
-
-/** the epoch time in the frame's own clock once `probe` holds */
-async function whenInFrame(frame: Frame, probe: string): Promise<number> {
-  const handle = await frame.waitForFunction(
-    (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
-    probe,
-    { polling: 'raf', timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
-  const host = await openHost('test/probe.html');
-  await readyTop(host.page);
-  await host.page.evaluate((value) => localStorage.setItem('tolvaro:userInfo', value), JSON.stringify(user));
-  return host;
-}
 
 export default async function (): Promise<Figure[]> {
   const backend = await ensureBackend();

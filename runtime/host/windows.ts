@@ -265,6 +265,12 @@ export class WindowManager {
         record.history.navigate(target);
         this.load(record, target);
       },
+      replace: (url) => {
+        if (!live()) return;
+        const target = this.appAddress(url);
+        record.history.replace(target);
+        this.load(record, target);
+      },
       pushDuplicate: () => {
         if (live()) record.history.pushDuplicate();
       },

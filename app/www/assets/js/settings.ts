@@ -8,6 +8,8 @@ export interface AppSettings {
   ocr_access_token: string;
   qr_own_host: string;
   qr_desktop_host: string;
+  /** the video detail's "超清" quality address; empty: none */
+  video_hd_url: string;
 }
 
 declare const __APP_SETTINGS__: AppSettings;
