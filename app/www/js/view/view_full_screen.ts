@@ -7,7 +7,7 @@ import { BUSINESS, type ResponseEnvelope } from '@contract/envelope';
 import { Alert, common } from '@frame/common';
 import { backOneEntry } from '@frame/back';
 import { bridge } from '@runtime/page';
-import { appPicturePath, localUrl, panoramaFile, type PanoramaFileRecord } from './cache';
+import { localUrl, panoramaFile, type PanoramaFileRecord } from '../content/fileCache';
 import { BOX_VIEW, SPHERE_VIEW, buildPanoramaView, type PanoramaViewer } from './viewer';
 
 const MISSING = '全景文件不存在！';
@@ -16,6 +16,17 @@ const SLICE_TAB = '分片视角';
 
 interface PanoramaRecord extends PanoramaFileRecord {
   resType?: unknown;
+}
+
+/** The local URL of a picked picture: only a path in app storage (`_doc/...`,
+ *  as the gallery's picker gives it) that the runtime accepts; else null. */
+function pickedPictureUrl(picked: string): string | null {
+  if (!picked.startsWith('_doc/')) return null;
+  try {
+    return bridge.files.toLocalUrl(picked);
+  } catch {
+    return null;
+  }
 }
 
 function el(id: string): HTMLElement | null {
@@ -124,13 +135,12 @@ bridge.ready.onReady(() => {
   setShown(exit, true);
 
   if (preview) {
-    const picked = common.util.getUrlParam('imgPath') ?? '';
-    const path = appPicturePath(picked);
-    if (path === null) {
+    const url = pickedPictureUrl(common.util.getUrlParam('imgPath') ?? '');
+    if (url === null) {
       Alert.info(MISSING);
       return;
     }
-    page.showViews(bridge.files.toLocalUrl(path), common.util.getUrlParam('resType'));
+    page.showViews(url, common.util.getUrlParam('resType'));
     return;
   }
   page.selectOne(common.util.getUrlParam('id') ?? '');
