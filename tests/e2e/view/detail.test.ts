@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
-import { DEMO, login, type StoredUser } from '../support/session.ts';
+import type { StoredUser } from '../support/session.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
 import {
   deleteFile,
@@ -16,7 +16,7 @@ import {
   loadedViewer,
   openPanoramaScreen,
   pictureVariation,
-  seededPanoramas,
+  demoWithPanoramas,
   stored,
   until,
   viewerState,
@@ -34,8 +34,7 @@ let slice: PanoramaRecord;
 let sky: PanoramaRecord;
 
 beforeAll(async () => {
-  user = await login(DEMO.account, DEMO.password);
-  ({ slice, sky } = await seededPanoramas(user));
+  ({ user, slice, sky } = await demoWithPanoramas());
 });
 
 afterEach(async () => {
