@@ -112,6 +112,23 @@ describe('the picture cache', () => {
     expect(api.sent.map((s) => s.path)).toEqual(['panorama/selectOne', ...WIDGETS]);
   });
 
+  it('a tap on the favourite button while the picture downloads sends nothing', async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const files = new FileRoute();
+    files.answer = async () => {
+      await released;
+      return false;
+    };
+    const { top, api } = await open(slice.id, { files });
+    await until('the overlay', () => overlayShown(top));
+    await until('the favourite state', () => api.sent.some((s) => s.path === 'favorite/selectList'));
+    await top.locator('#collectionBtn').dispatchEvent('click');
+    release();
+    await loadedViewer(top, VIEWER);
+    expect(api.sent.filter((s) => s.path.startsWith('favorite/') && s.path !== 'favorite/selectList')).toEqual([]);
+  });
+
   it('uses a cached picture without the overlay and builds the view a while after the file is found', async () => {
     const first = await open(slice.id);
     await loadedViewer(first.top, VIEWER);
