@@ -193,6 +193,8 @@ export function makeFakeBridge() {
       openFile: async () => null,
     },
     gallery: { saveImage: async () => undefined },
+    network: { getCurrentType: () => 3 },
+    orientation: { lock: () => undefined },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),
@@ -208,6 +210,7 @@ export function makeFakeBridge() {
     },
     history: {
       navigate: (url) => void rec.history.push(`navigate:${url}`),
+      replace: (url) => void rec.history.push(`replace:${url}`),
       pushDuplicate: () => void rec.history.push('pushDuplicate'),
       back: (n = 1) => void rec.history.push(`back:${n}`),
       length: () => historyLength,
