@@ -18,7 +18,7 @@ import {
   OPENERS,
   SCAN,
   scanners,
-} from './support.ts';
+} from './scanning.ts';
 
 let camera = '';
 beforeAll(() => {

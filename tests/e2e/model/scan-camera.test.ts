@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { seedAlbum } from '../album/support.ts';
-import { addressOf, clipOf, desktopCode, firstId, openScanner, ownCode, scanners, until } from './support.ts';
+import { addressOf, clipOf, desktopCode, firstId, openScanner, ownCode, scanners, until } from './scanning.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {

@@ -21,7 +21,7 @@ import {
   SCAN,
   scanners,
   until,
-} from './support.ts';
+} from './scanning.ts';
 
 const RESOLVE = `${BUSINESS}/materialsQrcodeRel/selectOne`;
 const UNRECOGNISED = '二维码信息无法识别，请换一张试试^_^';
