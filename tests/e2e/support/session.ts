@@ -26,7 +26,9 @@ export function signedHeaders(user?: StoredUser): Record<string, string> {
     APP_KEY: app_key,
     NONCE: nonce,
     CUR_TIME: time,
-    CHECK_SUM: createHash('sha1').update(app_secret + nonce + time).digest('hex'),
+    CHECK_SUM: createHash('sha1')
+      .update(app_secret + nonce + time)
+      .digest('hex'),
     'Content-type': 'application/json',
   };
   if (user) {
@@ -99,8 +101,9 @@ export async function openSignedIn(
   launch: string,
   user: StoredUser | null,
   before?: (app: AppSession) => Promise<void>,
+  options: { camera?: string } = {},
 ): Promise<AppSession> {
-  const app = await openApp({ launch: NEUTRAL_PAGE });
+  const app = await openApp({ launch: NEUTRAL_PAGE, ...options });
   await before?.(app);
   await writeStore(app, { userInfo: user === null ? '' : JSON.stringify(user) });
   await app.page.goto(`${app.appUrl}/?launch=${encodeURIComponent(launch)}`);
