@@ -302,8 +302,13 @@ export interface WindowRef {
 
 export interface OpenWindowOptions {
   extras?: Record<string, unknown>;
-  /** opening animation, e.g. "slide-in-right" (default) or "none" */
+  /** opening animation: "slide-in-right" (default), "zoom-fade-in" or "none" */
   animation?: string;
+  /** length of the opening animation in ms (default 200) */
+  duration?: number;
+  /** the runtime's automatic waiting indicator while the page loads; the
+   *  stand-in never shows one (pages load at once) */
+  showWaiting?: boolean;
 }
 
 export interface Windows {
@@ -311,6 +316,9 @@ export interface Windows {
   open(url: string, id: string, options?: OpenWindowOptions): WindowRef;
   getById(id: string): WindowRef | null;
   current(): WindowRef;
+  /** the window whose page opened this one, while it is open; null for the
+   *  launch window or when the opener has closed */
+  opener(): WindowRef | null;
   close(target: WindowRef | string, animation?: string): void;
   /** sends a named event with a detail value to a window */
   fire(target: WindowRef | string, event: string, detail?: unknown): void;
@@ -322,6 +330,8 @@ export interface Windows {
 export interface PageHistory {
   /** replaces the page with `url` and adds an entry (a location change) */
   navigate(url: string): void;
+  /** loads the current page again, in the same entry */
+  reload(): void;
   /** pushes a second entry with the current address (no reload) */
   pushDuplicate(): void;
   /** goes back `steps` entries inside this window (nothing when it has fewer

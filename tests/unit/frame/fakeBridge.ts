@@ -205,6 +205,7 @@ export function makeFakeBridge() {
     backKey: { setHandler: (h) => void (rec.backHandler = h) },
     windows: {
       open: (_url, id) => ({ id, extras: {} }),
+      opener: () => null,
       getById: () => null,
       current: () => currentWindow,
       close: (t) => void rec.closed.push(typeof t === 'string' ? t : t.id),
@@ -213,6 +214,7 @@ export function makeFakeBridge() {
     },
     history: {
       navigate: (url) => void rec.history.push(`navigate:${url}`),
+      reload: () => void rec.history.push('reload'),
       pushDuplicate: () => void rec.history.push('pushDuplicate'),
       back: (n = 1) => void rec.history.push(`back:${n}`),
       length: () => historyLength,

@@ -77,8 +77,14 @@ function setUserFace(img: HTMLImageElement): void {
   img.src = assetUrl(u.userSex === 2 ? FEMALE : MALE);
 }
 
+/** Stores `record` as the signed-in user's UserRecord. */
+function store(record: UserRecord): void {
+  storage.setItem('userInfo', record);
+}
+
 export const user = {
   get,
+  store,
   getUserId: () => field('id'),
   getUserAccount: () => field('userAccount'),
   getUserName: () => field('userName'),
