@@ -48,7 +48,7 @@ export async function rewriteApi(
 /** Uploads a picture to the file server as `user` would; its FileCode. */
 export async function uploadPicture(user: StoredUser, picture?: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([picture ?? (await rotatedJpeg(320, 200))], { type: 'image/jpeg' }), 'card.jpg');
+  form.append('file', new Blob([new Uint8Array(picture ?? (await rotatedJpeg(320, 200)))], { type: 'image/jpeg' }), 'card.jpg');
   form.append('userName', String(user.userName ?? ''));
   const answer = await fetch(`${inject('fileUrl')}/web/resource/file/uploadFile`, { method: 'POST', body: form });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);

@@ -13,14 +13,20 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath };
 
-let browser: Promise<Browser> | null = null;
-function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+/** one browser per set of extra arguments, per test file */
+const browsers = new Map<string, Promise<Browser>>();
+function sharedBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const key = extraArgs.join('\n');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
+    browsers.set(key, browser);
+  }
   return browser;
 }
 afterAll(async () => {
-  if (browser) await (await browser).close();
-  browser = null;
+  for (const browser of browsers.values()) await (await browser).close();
+  browsers.clear();
 });
 
 export interface NativeDialogView {
@@ -77,10 +83,12 @@ async function poll<T>(what: string, probe: () => Promise<T | null | undefined>,
   }
 }
 
-export async function openApp(options: { launch?: string } = {}): Promise<AppSession> {
+/** Opens the host on `launch`; `browserArgs` are further Chromium switches
+ *  (a browser of their own, e.g. to trust a test certificate). */
+export async function openApp(options: { launch?: string; browserArgs?: readonly string[] } = {}): Promise<AppSession> {
   const appUrl = inject('appUrl');
   const context = await (
-    await sharedBrowser()
+    await sharedBrowser(options.browserArgs)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
   const page = await context.newPage();
   const lines: string[] = [];
