@@ -53,7 +53,7 @@ beforeAll(async () => {
       void (async () => {
         const url = new URL(req.url ?? '/', `https://${host}`);
         const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
-        let png: Seen['png'] = null;
+        let png: Seen['png'];
         try {
           const meta = await sharp(Buffer.from(form.get('image') ?? '', 'base64')).metadata();
           png = meta.format === 'png' ? { width: meta.width ?? 0, height: meta.height ?? 0 } : null;
