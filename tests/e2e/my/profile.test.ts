@@ -69,6 +69,15 @@ describe('profile: the name row', () => {
     expect((await storedUser(app!)).userName).toBe(name);
   });
 
+  it('the name input takes no more than 10 characters', async () => {
+    const top = await openProfile(await freshUser());
+    await top.click('#nameActions button:has-text("修改")');
+    await top.fill('#userName', '');
+    await top.type('#userName', 'abcdefghijkl');
+    expect(await top.inputValue('#userName')).toBe('abcdefghij');
+    expect(await top.getAttribute('#userName', 'placeholder')).toBe('请输入用户名');
+  });
+
   it('a refused save shows the message and stays in edit state with the input', async () => {
     const top = await openProfile(await freshUser());
     const taken = String((await login(DEMO.account, DEMO.password)).userName);
@@ -180,6 +189,22 @@ describe('profile: gender and status', () => {
     await top.click('#logout');
     await screen(app!, 'views/auth/auth_login');
     expect((await storedUser(app!)).id).toBe(user.id);
+  });
+});
+
+describe('profile: the older card layout', () => {
+  it('reloads and stores the record, draws name and phone, and leads to the password change', async () => {
+    const user = await freshUser();
+    let loads: ReturnType<typeof recordApi> = [];
+    app = await openSignedIn('views/my/my_info', { ...user, userPhone: 'stale' }, async (a) => {
+      loads = recordApi(a, 'user/selectOne');
+    });
+    const top = await screen(app, 'views/my/my_info');
+    await until('the phone', async () => (await top.textContent('#userPhone')) === String(user.userPhone));
+    expect(loads).toHaveLength(1);
+    expect((await storedUser(app)).userPhone).toBe(user.userPhone);
+    await top.click('#editPwd');
+    await screen(app, 'views/my/my_password_edit');
   });
 });
 
