@@ -51,6 +51,7 @@ export const appDefine = {
     app_secret: settings.app_secret,
     ocr_host: settings.ocr_host,
     ocr_access_token: settings.ocr_access_token,
+    video_hd_url: settings.video_hd_url,
   }),
 };
 
