@@ -77,9 +77,10 @@ function setUserFace(img: HTMLImageElement): void {
   img.src = assetUrl(u.userSex === 2 ? FEMALE : MALE);
 }
 
-/** Stores `record` as the signed-in user's UserRecord. */
-function store(record: UserRecord): void {
+/** Stores `record` as the signed-in user's UserRecord; move on when it resolves. */
+function store(record: UserRecord): Promise<void> {
   storage.setItem('userInfo', record);
+  return Promise.resolve();
 }
 
 export const user = {

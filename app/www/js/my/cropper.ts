@@ -44,10 +44,11 @@ function recordFace(fileKey: string, done: () => void): void {
     success(answer) {
       done();
       if (answer?.success === true && typeof answer.content === 'object' && answer.content !== null) {
-        common.user.store(answer.content as UserRecord);
-        const profile = bridge.windows.opener();
-        if (profile) bridge.windows.fire(profile, 'refresh');
-        closeSelf();
+        void common.user.store(answer.content as UserRecord).then(() => {
+          const profile = bridge.windows.opener();
+          if (profile) bridge.windows.fire(profile, 'refresh');
+          closeSelf();
+        });
         return;
       }
       confirmButton.disabled = false;

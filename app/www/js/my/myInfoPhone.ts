@@ -17,9 +17,10 @@ export const { sendCode, sendCodeAgain, submitPhone } = smsConfirm(
     confirm: (userPhone, smsCaptcha) => ({ path: 'user/updateRsp', params: { smsCaptcha, userPhone } }),
     accepted(answer) {
       const record = (answer as { content?: unknown }).content;
+      const done = () => Alert.info('修改成功', () => go('views/my/my_info_new'));
       // stored at once: leaving by the back key must not keep the old number
-      if (typeof record === 'object' && record !== null) common.user.store(record as UserRecord);
-      Alert.info('修改成功', () => go('views/my/my_info_new'));
+      if (typeof record === 'object' && record !== null) void common.user.store(record as UserRecord).then(done);
+      else done();
     },
   },
   counter,

@@ -74,9 +74,10 @@ function sendUpdate(body: Record<string, unknown>, redraw: () => void): void {
     success(answer) {
       setPending(false);
       if (answer?.success === true && typeof answer.content === 'object' && answer.content !== null) {
-        common.user.store(answer.content as UserRecord);
-        redraw();
-        Alert.info('修改成功');
+        void common.user.store(answer.content as UserRecord).then(() => {
+          redraw();
+          Alert.info('修改成功');
+        });
         return;
       }
       toast(messageOf(answer));
@@ -270,8 +271,7 @@ export const info = {
       url: `${USER}/selectOne?id=${encodeURIComponent(textOf(id))}`,
       success(answer) {
         if (answer?.success !== true || typeof answer.content !== 'object' || answer.content === null) return;
-        common.user.store(answer.content as UserRecord);
-        info.init();
+        void common.user.store(answer.content as UserRecord).then(() => info.init());
       },
     });
   },
