@@ -13,8 +13,19 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath };
 
-/** one browser per set of extra arguments, per test file */
+/** one browser per set of extra switches, per test file (a running browser
+ *  does not take another fake-camera clip reliably) */
 const browsers = new Map<string, Promise<Browser>>();
+
+/** The fake camera's switches for a Y4M or MJPEG clip. */
+export function fakeCameraArgs(clip: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ];
+}
+
 function sharedBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const key = extraArgs.join('\n');
   let browser = browsers.get(key);
@@ -83,12 +94,19 @@ async function poll<T>(what: string, probe: () => Promise<T | null | undefined>,
   }
 }
 
-/** Opens the host on `launch`; `browserArgs` are further Chromium switches
- *  (a browser of their own, e.g. to trust a test certificate). */
-export async function openApp(options: { launch?: string; browserArgs?: readonly string[] } = {}): Promise<AppSession> {
+export interface OpenOptions {
+  launch?: string;
+  /** a Y4M or MJPEG clip that the browser's fake camera plays */
+  camera?: string;
+  /** further Chromium switches (a browser of their own, e.g. to trust a test certificate) */
+  browserArgs?: readonly string[];
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const appUrl = inject('appUrl');
+  const extra = [...(options.camera === undefined ? [] : fakeCameraArgs(options.camera)), ...(options.browserArgs ?? [])];
   const context = await (
-    await sharedBrowser(options.browserArgs)
+    await sharedBrowser(extra)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
   const page = await context.newPage();
   const lines: string[] = [];
