@@ -111,7 +111,7 @@ export function freshPhone(): string {
 }
 
 /** The newest SMS code the back-end sent to `phone` for `purpose`. */
-export async function smsCode(phone: string, purpose: 'register' | 'forgot'): Promise<string> {
+export async function smsCode(phone: string, purpose: 'register' | 'forgot' | 'changePhone' | 'cancel'): Promise<string> {
   const { default: Database } = await import('better-sqlite3');
   let code: string | undefined;
   await until(`an SMS code for ${phone}`, () => {
@@ -130,7 +130,7 @@ export async function smsCode(phone: string, purpose: 'register' | 'forgot'): Pr
 }
 
 /** how many SMS codes went to `phone` for `purpose` */
-export async function smsCount(phone: string, purpose: 'register' | 'forgot'): Promise<number> {
+export async function smsCount(phone: string, purpose: 'register' | 'forgot' | 'changePhone' | 'cancel'): Promise<number> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
   try {

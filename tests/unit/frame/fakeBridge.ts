@@ -56,6 +56,7 @@ export function makeFakeBridge() {
   });
 
   const bridge: Bridge = {
+    inRuntime: true,
     ready: { onReady: (h) => void readyHandlers.push(h), holdUntil: (w) => void holds.push(w) },
     store: kv(store),
     windowStore: kv(new Map()),
@@ -197,7 +198,11 @@ export function makeFakeBridge() {
       install: async () => undefined,
       openFile: async () => null,
     },
-    gallery: { saveImage: async () => undefined },
+    gallery: { saveImage: async () => undefined, pick: async () => null },
+    camera: { captureImage: async () => Promise.reject(new Error('no camera')) },
+    images: {
+      compress: async (_src, dst) => ({ path: dst, width: 0, height: 0, size: 0 }),
+    },
     scanner: {
       create: () => ({ start: () => undefined, resume: () => undefined, close: () => undefined }),
     },
@@ -210,6 +215,7 @@ export function makeFakeBridge() {
     backKey: { setHandler: (h) => void (rec.backHandler = h) },
     windows: {
       open: (_url, id) => ({ id, extras: {} }),
+      opener: () => null,
       getById: () => null,
       current: () => currentWindow,
       close: (t) => void rec.closed.push(typeof t === 'string' ? t : t.id),
@@ -218,6 +224,7 @@ export function makeFakeBridge() {
     },
     history: {
       navigate: (url) => void rec.history.push(`navigate:${url}`),
+      reload: () => void rec.history.push('reload'),
       replace: (url) => void rec.history.push(`replace:${url}`),
       pushDuplicate: () => void rec.history.push('pushDuplicate'),
       back: (n = 1) => void rec.history.push(`back:${n}`),
