@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
 import { apiPost, DEMO, freshUser, login } from '../support/session.ts';
-import { BUSINESS, FakeApi } from './fakeApi.ts';
+import { BUSINESS, envelope, FakeApi, Status } from './fakeApi.ts';
 import { openWithFake, rowTitles, toastText, until, waitForRequests } from './helpers.ts';
 
 let app: AppSession | null = null;
@@ -128,6 +128,42 @@ describe('favourite toggle', () => {
     await top.locator('#collectionBtn').click();
     await until('the toast', async () => (await toastText(top)) === '收藏失败了');
     await waitForRequests(api, 'favorite/selectList', 2);
+  });
+
+  it.each([
+    { case: 'fails', answer: () => new Status(500, { message: '忙' }) },
+    { case: 'is refused', answer: () => envelope(null, { success: false, message: '' }) },
+  ])('when the state read after an add $case, the button keeps its last state and tap action', async ({ answer }) => {
+    let reads = 0;
+    const api = new FakeApi()
+      .on('favorite/selectList', () => (++reads === 2 ? answer() : envelope([])))
+      .on('favorite/insert', () => envelope(null));
+    app = await openWithFake('views/video/video_detail?id=2', api, await freshUser());
+    const top = await app.top();
+    await until('the chain', () => commentsDrawn(top));
+    await top.locator('#collectionBtn').click();
+    await waitForRequests(api, 'favorite/selectList', 2);
+    await until('the read settled', async () => {
+      await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+      return top.evaluate(() => typeof document.getElementById('collectionBtn')?.onclick === 'function');
+    });
+    expect(await top.locator('#collectionBtn i').getAttribute('class')).toContain('icon-collect');
+    await top.locator('#collectionBtn').click();
+    await waitForRequests(api, 'favorite/insert', 2);
+  });
+
+  it('a user request waits at most a few seconds for a step that never answers, then goes out and that chain ends', async () => {
+    const api = new FakeApi();
+    api.hold('documentTag/selectPage');
+    app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
+    const top = await app.top();
+    await waitForRequests(api, 'documentTag/selectPage', 1);
+    await top.locator('#collectionBtn').click();
+    await waitForRequests(api, 'favorite/insert', 1);
+    await until('favoured', async () => (await top.locator('#collectionBtn i').getAttribute('class'))?.includes('icon-collected') === true);
+    api.release('documentTag/selectPage');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(api.bodies('comment/selectPage')).toHaveLength(0);
   });
 
   it('a tap during the chain waits for the pending step: tags and comments still load', async () => {
