@@ -17,6 +17,8 @@ describe('cached file path', () => {
     [{ documentFileCode: 'a/b', documentExtension: 'pdf' }, null],
     [{ documentFileCode: 'F1', documentExtension: 'pdf/../../x' }, null],
     [{ documentFileCode: '', documentExtension: 'pdf' }, null],
+    [{ documentFileCode: 'F1', documentExtension: '' }, null],
+    [{ documentFileCode: 'F1' }, null],
     [{ documentExtension: 'pdf' }, null],
     [{ documentFileCode: { code: 1 }, documentExtension: 'pdf' }, null],
   ])('%j → %s', (record, path) => {

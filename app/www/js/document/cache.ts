@@ -29,9 +29,9 @@ export function fileNameOf(record: DocumentFileRecord): string {
 }
 
 /** The cached file's `_doc/` path, or null when the record has no file code
- *  or its code or extension would not make a safe file name. */
+ *  or extension, or they would not make a safe file name. */
 export function cachedPath(record: DocumentFileRecord): string | null {
-  if (fileCodeOf(record) === '') return null;
+  if (fileCodeOf(record) === '' || text(record.documentExtension) === '') return null;
   return docPath(DOCUMENT_FOLDER, fileNameOf(record));
 }
 
