@@ -206,6 +206,24 @@ export interface Gallery {
   saveImage(path: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------- network, screen orientation
+
+/** The phone's connection type: 0 unknown, 1 none, 2 Ethernet, 3 Wi-Fi,
+ *  4 2G, 5 3G, 6 4G (the last three are mobile data). */
+export type NetworkType = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface NetworkInfo {
+  /** the type of the current connection */
+  getCurrentType(): NetworkType;
+}
+
+export type OrientationLockType = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+
+export interface ScreenOrientationLock {
+  /** Locks the screen in one orientation until the next call. */
+  lock(orientation: OrientationLockType): void;
+}
+
 // ---------------------------------------------------------------- app, status bar, back key
 
 export interface FileOpenError {
@@ -297,6 +315,8 @@ export interface Bridge {
   readonly dialogs: DialogToolkit;
   readonly app: AppRuntime;
   readonly gallery: Gallery;
+  readonly network: NetworkInfo;
+  readonly orientation: ScreenOrientationLock;
   readonly statusBar: StatusBar;
   readonly backKey: BackKey;
   readonly windows: Windows;

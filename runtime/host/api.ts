@@ -8,9 +8,14 @@ import type {
   DownloadDescription,
   FileOpenError,
   KeyValueStore,
+  NetworkType,
   OpenWindowOptions,
+  OrientationLockType,
   UploadDescription,
 } from '../bridge.ts';
+import type { OrientationRecord } from './orientation.ts';
+
+export type { OrientationRecord };
 
 export interface WindowInfo {
   readonly id: string;
@@ -111,6 +116,19 @@ export interface HostApi {
     saveImage(path: string, done: (error: string | null) => void): void;
     /** every picture saved, oldest first */
     readonly saved: GalleryRecord[];
+  };
+  /** the phone's connection (Wi-Fi at start); tests and the host's control set it */
+  readonly network: {
+    type(): NetworkType;
+    setType(type: NetworkType): void;
+  };
+  /** the screen orientation lock */
+  readonly orientation: {
+    lock(type: OrientationLockType, windowId: string): void;
+    /** the orientation asked for last */
+    current(): OrientationLockType;
+    /** every lock call, oldest first */
+    readonly locks: OrientationRecord[];
   };
 }
 

@@ -19,6 +19,8 @@ import { createDialogToolkit } from './dialogs.ts';
 import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
+import { network } from './network.ts';
+import { orientation } from './orientation.ts';
 import { createReadyEvent } from './ready.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
@@ -150,6 +152,8 @@ export const bridge: Bridge = {
   dialogs: createDialogToolkit(),
   app,
   gallery,
+  network,
+  orientation,
   statusBar: {
     setStyle: (style) => needHost().setStatusBar({ style }),
     setBackground: (background) => needHost().setStatusBar({ background }),

@@ -26,6 +26,15 @@ const CASES = [
     title: 'documentName',
   },
   {
+    label: 'a missing video',
+    list: 'views/video/video_list',
+    detail: 'views/video/video_detail',
+    rows: 'video/selectPage',
+    selectOne: 'video/selectOne',
+    record: null,
+    title: 'name',
+  },
+  {
     label: 'an atlas without pictures',
     list: 'views/album/album_list',
     detail: 'views/album/album_detail',

@@ -193,6 +193,8 @@ export function makeFakeBridge() {
       openFile: async () => null,
     },
     gallery: { saveImage: async () => undefined },
+    network: { getCurrentType: () => 3 },
+    orientation: { lock: () => undefined },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),
