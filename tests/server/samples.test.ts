@@ -162,7 +162,7 @@ describe('pictures', () => {
   it.each([
     ['atlas pictures', () => samples.atlasPictures, 'jpeg', 1280, 960],
     ['covers', () => samples.covers, 'jpeg', 640, 480],
-    ['video posters (preview sprites of 10 × 10 tiles of 160 × 90)', () => samples.videos.posters, 'jpeg', 1600, 900],
+    ['video posters (one frame each, not the tiled sprite)', () => samples.videos.posters, 'jpeg', 640, 360],
     ['avatars', () => samples.avatars, null, 256, 256],
   ] as const)('writes %s in their size', async (_kind, files, format, width, height) => {
     for (const f of files()) {

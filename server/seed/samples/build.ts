@@ -1,4 +1,5 @@
 // Builds the whole sample set into one folder.
+import sharp from 'sharp';
 import { renderAppPackage, APP_PACKAGE_VERSION } from './appPackage.ts';
 import { renderPdf } from './documents/pdf.ts';
 import { renderWorkbook, type SheetContent } from './documents/sheets.ts';
@@ -138,11 +139,29 @@ async function panoramas(dir: string): Promise<Samples['panoramas']> {
   };
 }
 
+/** the sprite's tile that a poster shows: a frame a little into the video */
+export const POSTER_TILE = 12;
+const TILE = { width: 160, height: 90, perRow: 10 };
+
+/** One frame of a preview sprite, enlarged to a 640×360 cover. */
+async function posterFrame(sprite: Buffer): Promise<Buffer> {
+  const left = (POSTER_TILE % TILE.perRow) * TILE.width;
+  const top = Math.floor(POSTER_TILE / TILE.perRow) * TILE.height;
+  return sharp(sprite)
+    .extract({ left, top, width: TILE.width, height: TILE.height })
+    .resize(640, 360, { kernel: 'lanczos3' })
+    .sharpen()
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
 async function videos(dir: string): Promise<Samples['videos']> {
   const copy = async (name: (typeof FIXTURES)[keyof typeof FIXTURES]): Promise<SampleFile> => writeSample(dir, 'videos', name, await readFixture(name));
+  const poster = async (sprite: (typeof FIXTURES)[keyof typeof FIXTURES]): Promise<SampleFile> =>
+    writeSample(dir, 'videos', sprite.replace(/-sprite\.jpg$/, '-poster.jpg'), await posterFrame(await readFixture(sprite)));
   return {
     mp4: [await copy(FIXTURES.walkthroughVideo), await copy(FIXTURES.flameVideo)],
-    posters: [await copy(FIXTURES.walkthroughSprite), await copy(FIXTURES.flameSprite)],
+    posters: [await poster(FIXTURES.walkthroughSprite), await poster(FIXTURES.flameSprite)],
   };
 }
 

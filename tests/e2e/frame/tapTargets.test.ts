@@ -89,7 +89,9 @@ afterAll(async () => {
 describe('tap targets', () => {
   it.each(SCREENS)('%s: every control is at least 24 × 24 px', async (launch) => {
     await app?.close();
-    app = await openSignedIn(launch, user, (a) => a.context.addInitScript(MARK_LISTENERS));
+    app = await openSignedIn(launch, user, async (a) => {
+      await a.context.addInitScript(MARK_LISTENERS);
+    });
     const top = await app.top();
     // what the first answers draw (rows, chips, comments) is on show
     await new Promise((r) => setTimeout(r, 1500));
