@@ -1,5 +1,6 @@
-// Page families written once: the template language, and the list pages
-// built from their template with their own ids, texts and script.
+// Page families written once: the template language, and the list and
+// detail pages built from their templates with their own ids, texts, content
+// and script.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -95,5 +96,45 @@ describe('the content list pages', () => {
     expect(html).toContain(`<script type="module" src="/www/js/${path}.ts"></script>`);
     for (const part of present) expect(html).toContain(part);
     for (const part of absent) expect(html).not.toContain(part);
+  });
+});
+
+describe('the detail pages', () => {
+  const page = (path: string) =>
+    expandPage(readFileSync(join(projectRoot, 'app/www/views', `${path}.html`), 'utf8'), TEMPLATES);
+  const SHARED = [
+    'id="headerBack"',
+    'id="collectionBtn"',
+    'class="document-label"',
+    'id="commentList"',
+    'id="tagForm"',
+    'id="commentInput"',
+    'id="commentSend"',
+  ];
+
+  it.each([
+    [
+      'document/document_detail',
+      [
+        '<title>文献详情</title>',
+        'id="downloadBtn"',
+        'id="documentName"',
+        '<div id="modelInfoWrap">',
+        'document/document_detail.css',
+      ],
+    ],
+    ['album/album_detail', ['<title>图谱详情</title>', 'id="ulList"', 'id="origin-img"']],
+    ['model/model_detail', ['<h1 class="header-title"></h1>', '<section id="detailContent" class="detail-content">']],
+    [
+      'video/video_detail',
+      ['<meta name="referrer" content="no-referrer">', 'id="videoContainer"', 'id="relativeVideoList"'],
+    ],
+  ])('%s has the shared header, tags, comments and composer, and its own parts', (path, own) => {
+    const html = page(path);
+    for (const part of [...SHARED, ...own]) expect(html).toContain(part);
+    expect(html).toContain(`<script type="module" src="/www/js/${path}.ts"></script>`);
+    // each id once
+    const ids = [...html.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
