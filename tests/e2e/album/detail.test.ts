@@ -15,7 +15,7 @@ import {
   waitForRequests,
   expectNoFurther,
 } from '../content/helpers.ts';
-import { seedAlbum, thumbs, viewerAt, viewerClosed, viewerState } from './support.ts';
+import { openSeededAtlas, seedAlbum, thumbs, viewerAt, viewerClosed, viewerState } from './support.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -204,14 +204,9 @@ describe('thumbnail pages and the viewer, when answers go wrong', () => {
   });
 
   it('after a resize one slide fills the new width', async () => {
-    const atlas = await seedAlbum('电气火灾痕迹图谱');
-    app = await openWithFake(
-      `views/album/album_detail?id=${atlas.id}`,
-      new FakeApi(),
-      await login(DEMO.account, DEMO.password),
-    );
-    const top = await app.top();
-    await until('four thumbnails', async () => (await thumbs(top)) === 4);
+    const opened = await openSeededAtlas();
+    app = opened.app;
+    const { top, atlas } = opened;
     await top.locator('#ulList li').nth(1).click();
     await viewerAt(top, '2', String(atlas.pictureList.length));
     await app.page.setViewportSize({ width: 844, height: 390 });

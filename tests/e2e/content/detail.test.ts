@@ -93,6 +93,17 @@ describe('back arrow', () => {
   });
 });
 
+/** a document detail whose tag request is held, and a favourite tap meanwhile */
+async function tapDuringHeldTags(): Promise<{ api: FakeApi; top: Frame }> {
+  const api = new FakeApi();
+  api.hold('documentTag/selectPage');
+  app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
+  const top = await app.top();
+  await waitForRequests(api, 'documentTag/selectPage', 1);
+  await top.locator('#collectionBtn').click();
+  return { api, top };
+}
+
 describe('favourite toggle', () => {
   it('adds with the record as snapshot and removes again, each time reading the state anew', async () => {
     const user = await freshUser();
@@ -153,12 +164,7 @@ describe('favourite toggle', () => {
   });
 
   it('a user request waits at most a few seconds for a step that never answers, then goes out and that chain ends', async () => {
-    const api = new FakeApi();
-    api.hold('documentTag/selectPage');
-    app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
-    const top = await app.top();
-    await waitForRequests(api, 'documentTag/selectPage', 1);
-    await top.locator('#collectionBtn').click();
+    const { api, top } = await tapDuringHeldTags();
     await waitForRequests(api, 'favorite/insert', 1);
     await until('favoured', async () => (await top.locator('#collectionBtn i').getAttribute('class'))?.includes('icon-collected') === true);
     api.release('documentTag/selectPage');
@@ -167,12 +173,7 @@ describe('favourite toggle', () => {
   });
 
   it('a tap during the chain waits for the pending step: tags and comments still load', async () => {
-    const api = new FakeApi();
-    api.hold('documentTag/selectPage');
-    app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
-    const top = await app.top();
-    await waitForRequests(api, 'documentTag/selectPage', 1);
-    await top.locator('#collectionBtn').click();
+    const { api, top } = await tapDuringHeldTags();
     await new Promise((r) => setTimeout(r, 300));
     expect(api.bodies('favorite/insert')).toHaveLength(0);
     api.release('documentTag/selectPage');

@@ -42,6 +42,18 @@ class FileRoute {
   readonly codes: string[] = [];
   answer: ((route: Route) => Promise<boolean>) | null = null;
 
+  /** holds every download until the returned release runs */
+  hold(): () => void {
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    this.answer = async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+      return true;
+    };
+    return release;
+  }
+
   async install(session: AppSession): Promise<void> {
     await session.context.route(`${inject('fileUrl')}/web/resource/file/download/**`, async (route) => {
       this.codes.push(decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? ''));
@@ -212,13 +224,7 @@ describe('the record', () => {
 describe('download and open', () => {
   it('a tap on the title downloads under the overlay, taps meanwhile do nothing, and the next tap opens the cached file', async () => {
     const { top, files } = await openDocument(shortDoc.id);
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    files.answer = async (route) => {
-      await released;
-      await route.continue().catch(() => {});
-      return true;
-    };
+    const release = files.hold();
     const pages = app!.context.pages().length;
 
     await top.locator('.info-title').click();
@@ -312,13 +318,7 @@ describe('download and open', () => {
 describe('leaving during a download', () => {
   it('leaves no temporary file behind and no flag', async () => {
     const { top, files } = await openDocument(shortDoc.id);
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    files.answer = async (route) => {
-      await released;
-      await route.continue().catch(() => {});
-      return true;
-    };
+    const release = files.hold();
     await top.locator('.info-title').click();
     await until('the download asked for', () => files.codes.length === 1);
     await top.evaluate(() => {
