@@ -174,9 +174,22 @@ describe('thumbnail pages and the viewer, when answers go wrong', () => {
       app = await openWithFake('views/album/album_detail?id=1', api, await login(DEMO.account, DEMO.password));
       const top = await app.top();
       await until('four thumbnails', async () => (await thumbs(top)) === 4);
+      // every toast drawn from here on, however briefly it shows
+      await top.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { toasts: string[] }).toasts = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('.dlg-toast')?.textContent;
+          if (text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
       await pullUp(top);
       await waitForRequests(api, PICTURES, 2);
-      if (toast) await until('the message', async () => (await toastText(top)) === toast);
+      if (toast) {
+        await until('the message', async () =>
+          (await top.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).includes(toast),
+        );
+      }
       await until('the pull ended', async () => {
         await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
         return (await footText(top)) === '';
