@@ -36,6 +36,26 @@ function suspend(): () => void {
   };
 }
 
+let disabled = false;
+let guarded = false;
+
+/** Swallows taps on the button while it is disabled, before its own action
+ *  sees them, whichever action the widget sets meanwhile. */
+function guardTaps(): void {
+  if (guarded) return;
+  guarded = true;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const btn = button();
+      if (!disabled || !btn || !(event.target instanceof Node) || !btn.contains(event.target)) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    true,
+  );
+}
+
 /** the toast after an add or a removal: the success text only when the answer says so */
 function report(answer: unknown, done: string, durationMs: number): void {
   if (succeeded(answer)) bridge.dialogs.toast(done, durationMs);
@@ -90,6 +110,15 @@ export const favorite = {
       },
       fail: restore,
     });
+  },
+
+  /** Off: taps on the button do nothing (a screen's download is running). */
+  setEnabled(on: boolean): void {
+    guardTaps();
+    disabled = !on;
+    const btn = button();
+    btn?.classList.toggle('header-btn-disabled', disabled);
+    btn?.setAttribute('aria-disabled', String(disabled));
   },
 
   unCollection(id: number | string, favoriteId: string, favoriteType: ContentKind): void {
