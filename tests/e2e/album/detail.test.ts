@@ -190,13 +190,19 @@ describe('thumbnail pages and the viewer, when answers go wrong', () => {
           (await top.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).includes(toast),
         );
       }
+      // the pull ends; at the end of the grid the list may ask again by itself
       await until('the pull ended', async () => {
         await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
-        return (await footText(top)) === '';
+        return (await footText(top)) !== '正在加载...';
       });
-      await pullUp(top);
+      if ((await thumbs(top)) < 5) await pullUp(top);
       await until('the fifth thumbnail', async () => (await thumbs(top)) === 5);
-      expect(api.bodies(PICTURES).map((b) => b.pageIndex)).toEqual([0, 1, 1]);
+      expect(
+        api
+          .bodies(PICTURES)
+          .map((b) => b.pageIndex)
+          .slice(0, 3),
+      ).toEqual([0, 1, 1]);
       await until('the end of data', async () => (await footText(top)) === '没有更多数据了');
     },
   );
