@@ -206,6 +206,28 @@ export interface Gallery {
   saveImage(path: string): Promise<void>;
 }
 
+// ---------------------------------------------------------------- QR scanner
+
+/** the code types a scanner can be asked to read */
+export type CodeFormat = 'qr';
+
+/** A live scanner view inside an element of the page. */
+export interface CodeScanner {
+  /** shows the rear camera in the element and starts decoding */
+  start(): void;
+  /** Decoding pauses after each recognised code; this decodes again. */
+  resume(): void;
+  /** stops every camera track and removes the view; a closed scanner stays
+   *  closed and reports nothing more */
+  close(): void;
+}
+
+export interface ScannerFactory {
+  /** Creates the scanner view in `element`, reading only `formats`; each
+   *  recognised code is handed to `onCode` as its decoded text. */
+  create(element: HTMLElement, formats: readonly CodeFormat[], onCode: (text: string) => void): CodeScanner;
+}
+
 // ---------------------------------------------------------------- network, screen orientation
 
 /** The phone's connection type: 0 unknown, 1 none, 2 Ethernet, 3 Wi-Fi,
@@ -315,6 +337,7 @@ export interface Bridge {
   readonly dialogs: DialogToolkit;
   readonly app: AppRuntime;
   readonly gallery: Gallery;
+  readonly scanner: ScannerFactory;
   readonly network: NetworkInfo;
   readonly orientation: ScreenOrientationLock;
   readonly statusBar: StatusBar;

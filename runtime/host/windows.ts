@@ -2,7 +2,7 @@
 // with its own page history and temporary store. A page links itself to its
 // window with `attach`; the link it gets lives as long as its document.
 import type { KeyValueStore, OpenWindowOptions } from '../bridge.ts';
-import type { HostLink, WindowInfo } from './api.ts';
+import type { HostLink, ScannerRecord, WindowInfo } from './api.ts';
 import { WindowHistory } from './history.ts';
 import type { NativeDialogLayer } from './native-dialogs.ts';
 import type { DownloadManager, UploadManager } from './transfers.ts';
@@ -21,6 +21,8 @@ export interface HostServices {
   install: HostLink['install'];
   openFile: HostLink['openFile'];
   pressBack(): void;
+  /** the scanner views of all windows, oldest first */
+  scanners: ScannerRecord[];
 }
 
 const ANIMATION_MS = 200;
@@ -317,6 +319,10 @@ export class WindowManager {
             session.deliver((t, s, x) => listener.onCompleted(t, s, x), task, status, text),
         }),
       enumerateUploads: (done) => session.deliver(done, services.uploads.enumerate()),
+
+      registerScanner: (view) => {
+        if (live()) services.scanners.push({ windowId: record.id, ...view });
+      },
 
       quit: () => {
         if (live()) services.quit();

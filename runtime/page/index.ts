@@ -22,6 +22,7 @@ import { http } from './http.ts';
 import { network } from './network.ts';
 import { orientation } from './orientation.ts';
 import { createReadyEvent } from './ready.ts';
+import { scanner } from './scanner.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
 
@@ -152,6 +153,7 @@ export const bridge: Bridge = {
   dialogs: createDialogToolkit(),
   app,
   gallery,
+  scanner,
   network,
   orientation,
   statusBar: {

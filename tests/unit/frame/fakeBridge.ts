@@ -193,6 +193,9 @@ export function makeFakeBridge() {
       openFile: async () => null,
     },
     gallery: { saveImage: async () => undefined },
+    scanner: {
+      create: () => ({ start: () => undefined, resume: () => undefined, close: () => undefined }),
+    },
     network: { getCurrentType: () => 3 },
     orientation: { lock: () => undefined },
     statusBar: {
