@@ -6,6 +6,7 @@
 import type {
   ActionSheetOptions,
   DownloadDescription,
+  GalleryPickOptions,
   FileOpenError,
   KeyValueStore,
   NetworkType,
@@ -53,6 +54,8 @@ export interface HostLink {
 
   open(url: string, id: string, options: OpenWindowOptions): WindowInfo;
   getById(id: string): WindowInfo | null;
+  /** the window that opened this one, while it is open */
+  opener(): WindowInfo | null;
   close(id: string, animation?: string): void;
   fire(id: string, event: string, detail: unknown): void;
   on(event: string, handler: (detail: unknown) => void): void;
@@ -78,6 +81,8 @@ export interface HostLink {
   createUpload(url: string, listener: HostUploadListener): HostUploadTask;
   enumerateUploads(done: (tasks: UploadDescription[]) => void): void;
 
+  pickImages(options: GalleryPickOptions, done: (paths: string[] | null) => void): void;
+  captureImage(folder: string, done: (path: string | null, error: string | null) => void): void;
   /** a scanner view of this page, kept for tests and figures */
   registerScanner(view: ScannerView): void;
 

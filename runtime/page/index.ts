@@ -6,6 +6,7 @@
 import type {
   AppRuntime,
   Bridge,
+  Camera,
   DownloadManager,
   KeyValueStore,
   NativeDialogs,
@@ -19,6 +20,7 @@ import { createDialogToolkit } from './dialogs.ts';
 import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
+import { images } from './images.ts';
 import { network } from './network.ts';
 import { orientation } from './orientation.ts';
 import { createReadyEvent } from './ready.ts';
@@ -57,6 +59,7 @@ const windows: Windows = {
     return needHost().open(resolve(url), id, options);
   },
   getById: (id) => needHost().getById(id),
+  opener: () => needHost().opener(),
   current() {
     const link = needHost();
     return { id: link.windowId, extras: link.extras, launch: link.launch };
@@ -68,6 +71,10 @@ const windows: Windows = {
 
 const history: PageHistory = {
   navigate: (url) => needHost().navigate(resolve(url)),
+  reload: () => {
+    needHost();
+    location.reload();
+  },
   replace: (url) => needHost().replace(resolve(url)),
   pushDuplicate: () => needHost().pushDuplicate(),
   back: (steps = 1) => needHost().back(steps),
@@ -140,7 +147,15 @@ if (hostLink) {
   });
 }
 
+const camera: Camera = {
+  captureImage: (folder) =>
+    new Promise((done, fail) =>
+      needHost().captureImage(folder, (path, error) => (path !== null ? done(path) : fail(new Error(error ?? 'no picture')))),
+    ),
+};
+
 export const bridge: Bridge = {
+  inRuntime: hostLink !== null,
   ready,
   store: createStore(localStorage),
   windowStore,
@@ -153,6 +168,8 @@ export const bridge: Bridge = {
   dialogs: createDialogToolkit(),
   app,
   gallery,
+  camera,
+  images,
   scanner,
   network,
   orientation,

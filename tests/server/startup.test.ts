@@ -20,10 +20,8 @@ function count(b: Backend, table: string): number {
   return (b.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 
-/** a first start may build the sample set when its cache is cold */
-const FIRST_START_MS = 120_000;
-
-describe('start over an existing data folder', () => {
+// each case starts back-ends of its own: on a busy machine that takes longer than a plain test may
+describe('start over an existing data folder', { timeout: 30_000 }, () => {
   it('keeps the rows of a finished seed, and what users added since', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-start-'));
     folders.push(dataDir);
@@ -38,7 +36,7 @@ describe('start over an existing data folder', () => {
       '改过的名字',
     );
     await second.close();
-  }, FIRST_START_MS);
+  });
 
   it('seeds again from empty when an earlier first start stopped while seeding', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-start-'));
@@ -56,5 +54,5 @@ describe('start over an existing data folder', () => {
     const login = second.db.prepare('SELECT COUNT(*) AS n FROM user WHERE userAccount = ?').get('demo') as { n: number };
     expect(login.n).toBe(1);
     await second.close();
-  }, FIRST_START_MS);
+  });
 });

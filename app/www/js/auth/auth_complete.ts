@@ -78,8 +78,7 @@ export const complete = {
       params: { userName, userSex },
       success: (answer) => {
         if (answer?.success === true && answer.content) {
-          common.storage.setItem('userInfo', answer.content);
-          go('views/document/document_list');
+          void common.user.save(answer.content).then(() => go('views/document/document_list'));
           return;
         }
         // an answer that says success without the saved record is a refusal too
