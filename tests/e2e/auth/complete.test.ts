@@ -139,6 +139,7 @@ describe('saving', () => {
     const user = await freshUser();
     const opened = await openComplete(user, { save });
     app = opened.app;
+    const stored = await storedValue(app, 'userInfo');
     const top = await app.top();
     await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
     await top.fill('#userName', '火调');
@@ -146,7 +147,7 @@ describe('saving', () => {
     await expectToast(top, toast);
     expect(addressOf(top).path).toBe(COMPLETE);
     expect(await top.isDisabled('#updateBtn')).toBe(false);
-    expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
+    expect(await storedValue(app, 'userInfo')).toBe(stored);
   });
 
   it('a save that fails in transport stores nothing and gives the button back', async () => {
