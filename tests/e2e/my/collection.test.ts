@@ -8,7 +8,15 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { DEMO, login, openSignedIn } from '../support/session.ts';
 import { envelope, FakeApi, pageOf, type Body } from '../content/fakeApi.ts';
-import { expectNoFurther, footText, openWithFake, pullDown, pullUp, until, waitForRequests } from '../content/helpers.ts';
+import {
+  expectNoFurther,
+  footText,
+  openWithFake,
+  pullDown,
+  pullUp,
+  until,
+  waitForRequests,
+} from '../content/helpers.ts';
 import { addressOf } from '../auth/support.ts';
 
 let app: AppSession | null = null;
@@ -75,8 +83,19 @@ const KINDS: KindCase[] = [
     kind: 'document',
     label: '文献',
     grid: false,
-    record: { id: 'd-1', documentName: '<b>火场</b>', documentDesc: '描述 <i>x</i>', documentExtension: 'pdf', updateTime: '2026-03-04 05:06:07' },
-    texts: [['.document-type', 'pdf'], ['.list-item-title', '<b>火场</b>'], ['.list-item-desc', '描述 <i>x</i>'], ['.list-item-date', '发布时间: 2026-03-04 05:06:07']],
+    record: {
+      id: 'd-1',
+      documentName: '<b>火场</b>',
+      documentDesc: '描述 <i>x</i>',
+      documentExtension: 'pdf',
+      updateTime: '2026-03-04 05:06:07',
+    },
+    texts: [
+      ['.document-type', 'pdf'],
+      ['.list-item-title', '<b>火场</b>'],
+      ['.list-item-desc', '描述 <i>x</i>'],
+      ['.list-item-date', '发布时间: 2026-03-04 05:06:07'],
+    ],
     images: [],
     prefix: 'my_collection_to_document_detail_',
     detail: 'views/document/document_detail',
@@ -85,8 +104,20 @@ const KINDS: KindCase[] = [
     kind: 'album',
     label: '图谱',
     grid: true,
-    record: { id: 7, name: '<b>图谱</b>', remark: '备注', coverCode: 'cover/1', pictureList: [{}, {}, {}], createTime: '2026-01-02 03:04:05' },
-    texts: [['.tile-badge', '3P'], ['.list-item-title', '<b>图谱</b>'], ['.tile-remark', '备注'], ['.tile-date', '时间：2026-01-02']],
+    record: {
+      id: 7,
+      name: '<b>图谱</b>',
+      remark: '备注',
+      coverCode: 'cover/1',
+      pictureList: [{}, {}, {}],
+      createTime: '2026-01-02 03:04:05',
+    },
+    texts: [
+      ['.tile-badge', '3P'],
+      ['.list-item-title', '<b>图谱</b>'],
+      ['.tile-remark', '备注'],
+      ['.tile-date', '时间：2026-01-02'],
+    ],
     images: [['.tile-img', 'cover/1']],
     prefix: 'my_collection_to_album_detail_',
     detail: 'views/album/album_detail',
@@ -106,8 +137,14 @@ const KINDS: KindCase[] = [
     label: '全景',
     grid: false,
     record: { id: 9, name: '<b>全景</b>', previewImageCode: 'pano-p', userFace: 'face-v', userName: '<u>上传者</u>' },
-    texts: [['.list-item-title', '<b>全景</b>'], ['.card-user', '<u>上传者</u>']],
-    images: [['.card-img', 'pano-p'], ['.card-avatar', 'face-v']],
+    texts: [
+      ['.list-item-title', '<b>全景</b>'],
+      ['.card-user', '<u>上传者</u>'],
+    ],
+    images: [
+      ['.card-img', 'pano-p'],
+      ['.card-avatar', 'face-v'],
+    ],
     prefix: 'my_collection_to_view_detail_',
     detail: 'views/view/view_detail',
   },
@@ -115,9 +152,27 @@ const KINDS: KindCase[] = [
     kind: 'video',
     label: '视频',
     grid: false,
-    record: { id: 10, name: '<b>视频</b>', previewImageCode: 'vid-p', fileDuration: '03:15', broadcastCount: 42, createUser: '<u>作者</u>', userFace: 'face-w', createTime: '2026-05-06 07:08:09' },
-    texts: [['.list-item-title', '<b>视频</b>'], ['.video-duration', '03:15'], ['.video-plays', '42'], ['.card-user', '<u>作者</u>'], ['.card-date', '2026-05-06']],
-    images: [['.card-img', 'vid-p'], ['.card-avatar', 'face-w']],
+    record: {
+      id: 10,
+      name: '<b>视频</b>',
+      previewImageCode: 'vid-p',
+      fileDuration: '03:15',
+      broadcastCount: 42,
+      createUser: '<u>作者</u>',
+      userFace: 'face-w',
+      createTime: '2026-05-06 07:08:09',
+    },
+    texts: [
+      ['.list-item-title', '<b>视频</b>'],
+      ['.video-duration', '03:15'],
+      ['.video-plays', '42'],
+      ['.card-user', '<u>作者</u>'],
+      ['.card-date', '2026-05-06'],
+    ],
+    images: [
+      ['.card-img', 'vid-p'],
+      ['.card-avatar', 'face-w'],
+    ],
     prefix: 'my_collection_to_video_detail_',
     detail: 'views/video/video_detail',
   },
@@ -138,7 +193,9 @@ describe('my favourites', () => {
       sorts: [{ propertyName: 'updateTime', ascending: false }],
     });
     expect(await top.locator('#collectTab .collect-tab-item.active').allTextContents()).toEqual([c.label]);
-    const columns = await top.locator('#ulList').evaluate((ul) => getComputedStyle(ul).gridTemplateColumns.split(' ').length);
+    const columns = await top
+      .locator('#ulList')
+      .evaluate((ul) => getComputedStyle(ul).gridTemplateColumns.split(' ').length);
     expect(columns === 2).toBe(c.grid);
     const entry = top.locator('#ulList .list-item');
     for (const [selector, text] of c.texts) expect(await entry.locator(selector).textContent(), selector).toBe(text);
@@ -146,7 +203,12 @@ describe('my favourites', () => {
       expect(await entry.locator(selector).getAttribute('src'), selector).toBe(`${IMAGE()}${encodeURIComponent(code)}`);
     }
     expect(await top.locator('#ulList b, #ulList i, #ulList u').count()).toBe(0);
-    expect(await top.locator('.notice-null').isVisible().catch(() => false)).toBe(false);
+    expect(
+      await top
+        .locator('.notice-null')
+        .isVisible()
+        .catch(() => false),
+    ).toBe(false);
 
     const before = Date.now();
     await entry.click();
@@ -166,7 +228,8 @@ describe('my favourites', () => {
     const api = fakeByKind({
       album: () => envelope({ content: [favourite({ id: 1, name: '无封面', coverCode: '' })], total: 1, records: 1 }),
       model: () => envelope({ content: [favourite({ id: 2, modelName: '无预览' })], total: 1, records: 1 }),
-      video: () => envelope({ content: [favourite({ id: 3, name: '无日期', createUser: '某人' })], total: 1, records: 1 }),
+      video: () =>
+        envelope({ content: [favourite({ id: 3, name: '无日期', createUser: '某人' })], total: 1, records: 1 }),
     });
     const top = await open(api);
     await chooseTab(top, '图谱');
@@ -212,7 +275,10 @@ describe('my favourites', () => {
     const api = fakeByKind({ document: numbered(25, 'documentName') });
     const top = await open(api);
     await until('page 0', async () => (await titles(top)).length === 10);
-    for (const [index, shown] of [[1, 20], [2, 25]] as const) {
+    for (const [index, shown] of [
+      [1, 20],
+      [2, 25],
+    ] as const) {
       await pullUp(top);
       await waitForRequests(api, PAGE, index + 1);
       await until(`page ${index}`, async () => (await titles(top)).length === shown);
@@ -245,11 +311,22 @@ describe('my favourites', () => {
     await pullUp(top);
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
     await chooseTab(top, '图谱');
-    await until('the atlases', async () => (await titles(top)).join() === Array.from({ length: 10 }, (_, n) => `收藏${n}`).join());
+    await until(
+      'the atlases',
+      async () => (await titles(top)).join() === Array.from({ length: 10 }, (_, n) => `收藏${n}`).join(),
+    );
     expect(await footText(top)).toBe('');
     await pullUp(top);
     await until('the second page', async () => (await titles(top)).length === 15);
-    expect(api.bodies(PAGE).slice(2).map((b) => [b.params.favoriteType, b.pageIndex])).toEqual([['album', 0], ['album', 1]]);
+    expect(
+      api
+        .bodies(PAGE)
+        .slice(2)
+        .map((b) => [b.params.favoriteType, b.pageIndex]),
+    ).toEqual([
+      ['album', 0],
+      ['album', 1],
+    ]);
     await pullUp(top);
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
     await pullDown(top);
@@ -261,7 +338,11 @@ describe('my favourites', () => {
   });
 
   it('shows only the kind chosen last when tabs change while pages load', async () => {
-    const api = fakeByKind({ document: numbered(3, 'documentName'), album: numbered(2, 'name'), video: numbered(1, 'name') });
+    const api = fakeByKind({
+      document: numbered(3, 'documentName'),
+      album: numbered(2, 'name'),
+      video: numbered(1, 'name'),
+    });
     const top = await open(api);
     await until('the documents', async () => (await titles(top)).length === 3);
     api.hold(PAGE);
@@ -277,7 +358,9 @@ describe('my favourites', () => {
 
   it('keeps the list as it was when an answer holds no page', async () => {
     let broken = false;
-    const api = fakeByKind({ document: (body) => (broken ? envelope(null, { success: false }) : numbered(12, 'documentName')(body)) });
+    const api = fakeByKind({
+      document: (body) => (broken ? envelope(null, { success: false }) : numbered(12, 'documentName')(body)),
+    });
     const top = await open(api);
     await until('page 0', async () => (await titles(top)).length === 10);
     broken = true;

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { openSignedIn, type StoredUser } from '../support/session.ts';
 import { addressOf, screen, until } from '../auth/support.ts';
-import { footText, pullUp } from '../content/helpers.ts';
+import { footText, pullDown, pullUp } from '../content/helpers.ts';
 import { envelope, FakeBasic, pageOf, Status, type PageBody } from './fakeBasic.ts';
 
 let app: AppSession | null = null;
@@ -107,7 +107,7 @@ describe('product roadmap', () => {
     ]);
   });
 
-  it('with two pages loads page 1, then asks for page 2, adds nothing and marks the end, also after a turn', async () => {
+  it('with two pages loads page 1, then asks for page 2, adds nothing and marks the end; a turn clears the mark', async () => {
     const api = new FakeBasic().on(PAGE, versions(20));
     const top = await openRecord(api);
     await until('page 0', async () => (await items(top)).length === 10);
@@ -119,16 +119,50 @@ describe('product roadmap', () => {
     expect(await items(top)).toHaveLength(20);
     expect(api.bodies(PAGE).map((b) => b.pageIndex)).toEqual([0, 1, 2]);
     await sortIcon(top, 'sort-t').click();
-    await until('the reload', async () => api.bodies(PAGE).length === 4 && (await items(top)).length === 10);
+    await until('the reload', () => api.bodies(PAGE).length === 4);
+    await until('the end mark cleared', async () => (await footText(top)) !== '没有更多数据了');
     await pullUp(top);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(api.bodies(PAGE).map((b) => [b.pageIndex, b.sorts[0]?.ascending])).toEqual([
+    await until('page 1 oldest first', async () => (await items(top)).length === 20);
+    expect(
+      api
+        .bodies(PAGE)
+        .map((b) => [b.pageIndex, b.sorts[0]?.ascending])
+        .slice(0, 5),
+    ).toEqual([
       [0, false],
       [1, false],
       [2, false],
       [0, true],
+      [1, true],
     ]);
+    expect((await items(top))[10]?.heading).toBe('10.0.0 版本');
   });
+
+  it.each([
+    { label: 'refused', answer: envelope(null, { success: false, message: '拒绝' }) },
+    { label: 'an HTTP failure', answer: new Status(500, { message: '服务器错误' }) },
+  ])(
+    'a reload that is $label keeps the rows and the page index: the next pull-up brings the next page',
+    async ({ answer }) => {
+      let failReload = false;
+      const api = new FakeBasic().on(PAGE, (body) =>
+        failReload && body.pageIndex === 0 ? answer : versions(30)(body),
+      );
+      const top = await openRecord(api);
+      await until('page 0', async () => (await items(top)).length === 10);
+      await pullUp(top);
+      await until('page 1', async () => (await items(top)).length === 20);
+      failReload = true;
+      await pullDown(top);
+      await until('the failed reload', () => api.bodies(PAGE).length === 3);
+      await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+      await pullUp(top);
+      await until('page 2', async () => (await items(top)).length === 30);
+      expect(api.bodies(PAGE).map((b) => b.pageIndex)).toEqual([0, 1, 0, 2]);
+      const headings = (await items(top)).map((i) => i.heading);
+      expect(new Set(headings).size).toBe(30);
+    },
+  );
 
   it('shows "暂无更新内容" without versions and hides it after a load that brings some', async () => {
     let empty = true;

@@ -203,6 +203,49 @@ describe('suggestions', () => {
     expect((await rows(top))[10]?.text).toBe('建议10');
   });
 
+  it('a submission clears the end mark: older pages can be reached again', async () => {
+    const api = new FakeBasic().on(PAGE, suggestions(20)).on(INSERT, () => envelope(null));
+    const top = await openBoard(api);
+    await until('page 0', async () => (await rows(top)).length === 10);
+    await pullUp(top);
+    await until('page 1', async () => (await rows(top)).length === 20);
+    await pullUp(top);
+    await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
+    await top.fill('#suggestion', '新的建议');
+    await top.click('#saveBtn');
+    await until('the reload', async () => api.bodies(PAGE).length === 4);
+    await until('the end mark cleared', async () => (await footText(top)) !== '没有更多数据了');
+    await pullUp(top);
+    await until('page 1 again', async () => (await rows(top)).length === 20);
+    expect(
+      api
+        .bodies(PAGE)
+        .map((b) => b.pageIndex)
+        .slice(0, 5),
+    ).toEqual([0, 1, 2, 0, 1]);
+  });
+
+  it('while the insert is pending "提交留言" is disabled and pulls wait: one post, its toast and its reload', async () => {
+    const api = new FakeBasic().on(PAGE, suggestions(30)).on(INSERT, () => envelope(null));
+    const top = await openBoard(api);
+    await until('page 0', async () => (await rows(top)).length === 10);
+    api.hold(INSERT);
+    await top.fill('#suggestion', '只发一次');
+    await top.click('#saveBtn');
+    await until('the insert sent', () => api.bodies(INSERT).length === 1);
+    expect(await top.locator('#saveBtn').isDisabled()).toBe(true);
+    await top.locator('#saveBtn').dispatchEvent('click');
+    await pullDown(top);
+    await pullUp(top);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(api.bodies(PAGE)).toHaveLength(1);
+    api.release(INSERT);
+    await until('"提交成功"', async () => (await top.locator('.dlg-msg').textContent()) === '提交成功');
+    await until('the reload', () => api.bodies(PAGE).length === 2);
+    expect(api.bodies(INSERT)).toHaveLength(1);
+    expect(await top.locator('#saveBtn').isDisabled()).toBe(false);
+  });
+
   it('two pull-downs in a row leave one copy of the first page', async () => {
     const api = new FakeBasic().on(PAGE, suggestions(15));
     const top = await openBoard(api);

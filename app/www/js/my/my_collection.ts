@@ -44,9 +44,6 @@ const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
   rowSelector: ENTRY,
   makeItemHtml: (rows): HTMLElement[] => list.fn.makeItemHtml(rows),
   emptyText: EMPTY_TEXT,
-  // every reload starts a kind afresh: the end mark of an earlier kind or
-  // reload is cleared
-  restartOnReload: true,
 });
 
 export const list = {
@@ -69,11 +66,16 @@ export const list = {
       }
     },
 
-    initDocumentList: (rows: readonly FavoriteRow[]) => buildEntries('document', rows, (id) => list.fn.openDocumentDetailWindow(id)),
-    initAlbumList: (rows: readonly FavoriteRow[]) => buildEntries('album', rows, (id) => list.fn.openAlbumDetailWindow(id)),
-    initModelList: (rows: readonly FavoriteRow[]) => buildEntries('model', rows, (id) => list.fn.openModelDetailWindow(id)),
-    initViewList: (rows: readonly FavoriteRow[]) => buildEntries('view', rows, (id) => list.fn.openViewDetailWindow(id)),
-    initVideoList: (rows: readonly FavoriteRow[]) => buildEntries('video', rows, (id) => list.fn.openVideoDetailWindow(id)),
+    initDocumentList: (rows: readonly FavoriteRow[]) =>
+      buildEntries('document', rows, (id) => list.fn.openDocumentDetailWindow(id)),
+    initAlbumList: (rows: readonly FavoriteRow[]) =>
+      buildEntries('album', rows, (id) => list.fn.openAlbumDetailWindow(id)),
+    initModelList: (rows: readonly FavoriteRow[]) =>
+      buildEntries('model', rows, (id) => list.fn.openModelDetailWindow(id)),
+    initViewList: (rows: readonly FavoriteRow[]) =>
+      buildEntries('view', rows, (id) => list.fn.openViewDetailWindow(id)),
+    initVideoList: (rows: readonly FavoriteRow[]) =>
+      buildEntries('video', rows, (id) => list.fn.openVideoDetailWindow(id)),
 
     isListNull: paged.isListNull,
     pulldownRefresh: paged.pulldownRefresh,

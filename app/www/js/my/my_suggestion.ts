@@ -26,6 +26,10 @@ const paged = createPagedList<SuggestionRow>({
   makeItemHtml: (rows) => rows.map(suggestionRow),
 });
 
+function saveButton(): HTMLButtonElement | null {
+  return document.getElementById('saveBtn') as HTMLButtonElement | null;
+}
+
 function input(): HTMLTextAreaElement | null {
   return document.getElementById('suggestion') as HTMLTextAreaElement | null;
 }
@@ -56,9 +60,18 @@ export const list = {
         toast('意见与建议不能为空！');
         return;
       }
+      const button = saveButton();
+      if (button?.disabled) return;
       const user = common.user.get();
-      // the post aborts a page still loading
+      // the post aborts a page still loading; pulls wait until it answered,
+      // so none aborts it and a second tap cannot post twice
       paged.settle();
+      const release = paged.hold();
+      if (button) button.disabled = true;
+      const done = (): void => {
+        release();
+        if (button) button.disabled = false;
+      };
       common.ajax({
         type: 'post',
         url: `${SUGGESTION}/insert`,
@@ -73,9 +86,11 @@ export const list = {
           headUrl: user?.userFace || '',
         },
         success(answer) {
+          done();
           if (!succeeded(answer)) return;
           bridge.dialogs.message('提交成功', TOAST_MS, () => list.fn.pulldownRefresh());
         },
+        fail: done,
       });
     },
 

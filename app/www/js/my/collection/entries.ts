@@ -3,7 +3,15 @@
 // item's current record.
 import type { ContentKind } from '@contract/envelope';
 import { el } from '../../content/dom';
-import { text, type AlbumRow, type ContentRow, type DocumentRow, type ModelRow, type PanoramaRow, type VideoRow } from '../../content/records';
+import {
+  text,
+  type AlbumRow,
+  type ContentRow,
+  type DocumentRow,
+  type ModelRow,
+  type PanoramaRow,
+  type VideoRow,
+} from '../../content/records';
 import { DEFAULT_AVATAR, DEMO_PICTURE, documentCard, fullOr, picture, title, videoCard } from '../../content/rows';
 
 /** one favourite as the server lists it; only its snapshot is read */
@@ -23,11 +31,41 @@ export interface KindInfo {
 
 /** the five tabs, in the order of the strip */
 export const KINDS: readonly KindInfo[] = [
-  { kind: 'document', label: '文献', look: 'rows', detail: 'views/document/document_detail', windowPrefix: 'my_collection_to_document_detail_' },
-  { kind: 'album', label: '图谱', look: 'grid', detail: 'views/album/album_detail', windowPrefix: 'my_collection_to_album_detail_' },
-  { kind: 'model', label: '展馆', look: 'grid', detail: 'views/model/model_detail', windowPrefix: 'my_collection_to_model_detail_' },
-  { kind: 'view', label: '全景', look: 'rows', detail: 'views/view/view_detail', windowPrefix: 'my_collection_to_view_detail_' },
-  { kind: 'video', label: '视频', look: 'rows', detail: 'views/video/video_detail', windowPrefix: 'my_collection_to_video_detail_' },
+  {
+    kind: 'document',
+    label: '文献',
+    look: 'rows',
+    detail: 'views/document/document_detail',
+    windowPrefix: 'my_collection_to_document_detail_',
+  },
+  {
+    kind: 'album',
+    label: '图谱',
+    look: 'grid',
+    detail: 'views/album/album_detail',
+    windowPrefix: 'my_collection_to_album_detail_',
+  },
+  {
+    kind: 'model',
+    label: '展馆',
+    look: 'grid',
+    detail: 'views/model/model_detail',
+    windowPrefix: 'my_collection_to_model_detail_',
+  },
+  {
+    kind: 'view',
+    label: '全景',
+    look: 'rows',
+    detail: 'views/view/view_detail',
+    windowPrefix: 'my_collection_to_view_detail_',
+  },
+  {
+    kind: 'video',
+    label: '视频',
+    look: 'rows',
+    detail: 'views/video/video_detail',
+    windowPrefix: 'my_collection_to_video_detail_',
+  },
 ];
 
 export function kindInfo(kind: ContentKind): KindInfo {

@@ -2,6 +2,11 @@
 // a reload, the next page on a pull-up, the end of paging once the page
 // index reaches the number of pages, the empty notice, and the
 // pull-to-refresh container that drives them.
+//
+// A reload changes the list only when its answer is drawn: until then the
+// page index and the end mark stay those of the rows on screen, so a failed
+// reload leaves paging where it was. A drawn reload starts afresh: page 0
+// and no end mark (a new sort direction or kind has older pages again).
 import type { PageResult, PageSort } from '@contract/envelope';
 import { common, Notice } from '@frame/common';
 import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
@@ -32,9 +37,6 @@ export interface PagedListConfig<R> {
   makeItemHtml(rows: readonly R[]): HTMLElement[];
   /** the empty notice's text when the page has no notice block of its own */
   emptyText?: string;
-  /** a reload starts the list afresh: it also clears the end-of-data mark
-   *  (a list whose filter changes, such as the favourites' kind) */
-  restartOnReload?: boolean;
 }
 
 export interface PagedFns<R> {
@@ -45,6 +47,10 @@ export interface PagedFns<R> {
   /** ends the indicators of a load that another request is about to abort
    *  (an aborted request never reports); its page is asked for again later */
   settle(): void;
+  /** holds every pull until the returned release runs: a reload or
+   *  pull-up meanwhile ends its indicator and sends nothing (a screen's own
+   *  request that a page load would abort, such as a submission) */
+  hold(): () => void;
   /** sets up the pull-to-refresh container */
   mount(container: HTMLElement): void;
 }
@@ -56,6 +62,8 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
   let pendingUp: number | null = null;
   /** whether a reload is waiting for its answer */
   let pendingDown = false;
+  /** holds of the screen's own requests still running */
+  let holds = 0;
 
   /** `failed` runs when the request fails or its answer has no rows */
   const request = (pageIndex: number, callback: (result: PageResult<R>) => void, failed: () => void): void => {
@@ -104,16 +112,30 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
       pr?.endPulldown();
     },
 
+    hold() {
+      holds += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        holds -= 1;
+      };
+    },
+
     pulldownRefresh() {
+      if (holds > 0) {
+        pr?.endPulldown();
+        return;
+      }
       // a reload aborts a pull-up still loading
       settleUp();
-      if (config.restartOnReload) pr?.resetPullup();
-      entity.page = 0;
       pendingDown = true;
       request(
         0,
         (result) => {
           pendingDown = false;
+          entity.page = 0;
+          pr?.resetPullup();
           const target = config.target();
           target?.querySelectorAll(config.rowSelector).forEach((row) => row.remove());
           target?.append(...config.makeItemHtml(result.content));
@@ -129,7 +151,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
 
     pullupRefresh() {
       // the next page waits for the reload it would otherwise abort
-      if (pendingDown) {
+      if (pendingDown || holds > 0) {
         pr?.endPullup(pr.noMore);
         return;
       }
