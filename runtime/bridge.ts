@@ -199,11 +199,66 @@ export interface DialogToolkit {
 
 // ---------------------------------------------------------------- photo gallery
 
+export interface GalleryPickOptions {
+  /** what the picker offers: pictures only */
+  filter: 'image';
+  /** how many pictures may be chosen at most (1: a single pick) */
+  maximum: number;
+  /** the runtime's alert when more than `maximum` are chosen; the picker
+   *  stays open for another choice */
+  maximumMessage: string;
+}
+
 /** The phone's photo gallery. */
 export interface Gallery {
   /** Saves the picture at `path` (a `_doc/...` path) into the gallery; fails
    *  when the file is missing or is no picture. */
   saveImage(path: string): Promise<void>;
+  /** The runtime's own picture picker. Each chosen picture is copied into
+   *  the app's files as `_doc/gallery/<its own file name>` (replacing an
+   *  earlier copy of that name); resolves with those paths in the order
+   *  chosen, or null when the user cancelled. Files that are no picture are
+   *  not offered. */
+  pick(options: GalleryPickOptions): Promise<string[] | null>;
+}
+
+// ---------------------------------------------------------------- camera
+
+export interface Camera {
+  /** Takes one still picture and stores it as a JPEG file in `folder` (a
+   *  `_doc/...` folder, e.g. "_doc/camera/") under a name the runtime
+   *  chooses; resolves with the file's `_doc/...` path. Rejects with the
+   *  runtime's message when no picture was taken (cancelled, no camera). */
+  captureImage(folder: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- image compression
+
+export interface CompressOptions {
+  /** JPEG/WebP quality, 1 to 100 */
+  quality: number;
+  /** target width and height: pixels or a percentage of the source ("50%");
+   *  a side left out keeps the aspect ratio, both left out keep the size */
+  width?: number | string;
+  height?: number | string;
+  /** replace an existing target file (else an existing target fails) */
+  overwrite: boolean;
+}
+
+export interface CompressResult {
+  path: string;
+  width: number;
+  height: number;
+  size: number;
+}
+
+export interface ImageTools {
+  /** Writes a scaled copy of the picture at `src` to `dst` (both `_doc/...`
+   *  paths), turned upright by its EXIF orientation; the type follows the
+   *  extension of `dst` (".png", ".webp", else JPEG). Rejects with a message
+   *  when the source is missing or no picture, or the target exists and
+   *  `overwrite` is false. */
+  compress(src: string, dst: string, options: CompressOptions): Promise<CompressResult>;
 }
 
 // ---------------------------------------------------------------- app, status bar, back key
@@ -279,6 +334,9 @@ export interface PageHistory {
 // ---------------------------------------------------------------- the bridge
 
 export interface Bridge {
+  /** true when the page runs in a window of the app's runtime (false for a
+   *  page opened on its own, which has no phone facilities) */
+  readonly inRuntime: boolean;
   readonly ready: ReadyEvent;
   /** persistent: survives reloads and restarts */
   readonly store: KeyValueStore;
@@ -293,6 +351,8 @@ export interface Bridge {
   readonly dialogs: DialogToolkit;
   readonly app: AppRuntime;
   readonly gallery: Gallery;
+  readonly camera: Camera;
+  readonly images: ImageTools;
   readonly statusBar: StatusBar;
   readonly backKey: BackKey;
   readonly windows: Windows;

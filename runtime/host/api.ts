@@ -6,6 +6,7 @@
 import type {
   ActionSheetOptions,
   DownloadDescription,
+  GalleryPickOptions,
   FileOpenError,
   KeyValueStore,
   OpenWindowOptions,
@@ -71,6 +72,9 @@ export interface HostLink {
   enumerateDownloads(done: (tasks: DownloadDescription[]) => void): void;
   createUpload(url: string, listener: HostUploadListener): HostUploadTask;
   enumerateUploads(done: (tasks: UploadDescription[]) => void): void;
+
+  pickImages(options: GalleryPickOptions, done: (paths: string[] | null) => void): void;
+  captureImage(folder: string, done: (path: string | null, error: string | null) => void): void;
 
   quit(): void;
   install(path: string, done: (error: string | null) => void): void;

@@ -4,22 +4,7 @@
 import type { GalleryRecord } from './api.ts';
 import { appFiles } from '../shared/files.ts';
 import { baseName, docPathProblem } from '../shared/paths.ts';
-
-/** the leading bytes of the picture formats a gallery takes */
-const PICTURE_MAGIC: ReadonlyArray<readonly number[]> = [
-  [0x89, 0x50, 0x4e, 0x47], // PNG
-  [0xff, 0xd8, 0xff], // JPEG
-  [0x47, 0x49, 0x46, 0x38], // GIF
-  [0x42, 0x4d], // BMP
-];
-
-function isPicture(bytes: Uint8Array): boolean {
-  const webp =
-    bytes.length >= 12 &&
-    String.fromCharCode(...bytes.subarray(0, 4)) === 'RIFF' &&
-    String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
-  return webp || PICTURE_MAGIC.some((magic) => magic.every((b, i) => bytes[i] === b));
-}
+import { isPicture } from '../shared/pictures.ts';
 
 async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes);

@@ -6,6 +6,7 @@ import type { HostApi, StatusBarState } from './api.ts';
 import { AppInstaller } from './app-runtime.ts';
 import { PhotoGallery } from './gallery.ts';
 import { launchUrl } from './launch.ts';
+import { PictureSources } from './media.ts';
 import { NativeDialogLayer } from './native-dialogs.ts';
 import { DownloadManager, UploadManager } from './transfers.ts';
 import { WindowManager } from './windows.ts';
@@ -23,6 +24,7 @@ const statusBarNode = byId('statusbar');
 const splash = byId('splash');
 const stopped = byId('stopped');
 const dialogs = new NativeDialogLayer(byId('native-layer'));
+const pictures = new PictureSources(dialogs);
 const downloads = new DownloadManager();
 const uploads = new UploadManager();
 const installer = new AppInstaller();
@@ -66,6 +68,7 @@ function quit(): void {
 const windows = new WindowManager(byId('windows'), {
   setStatusBar,
   dialogs,
+  pictures,
   downloads,
   uploads,
   quit,

@@ -70,6 +70,13 @@ export class NativeDialogLayer {
     return { close: () => this.remove(entry) };
   }
 
+  /** A dialog of the runtime's own with content the caller builds (the
+   *  picture picker, the camera): `finish` removes it and runs the action,
+   *  the back key runs `onDismiss`. */
+  panel(kind: string, title: string | undefined, onDismiss: () => void): { box: HTMLElement; finish: (action?: () => void) => void } {
+    return this.frame(kind, title, undefined, onDismiss);
+  }
+
   /** The back key while a dialog shows: it dismisses the top dialog, or is
    *  swallowed by the waiting indicator. False when no dialog shows. */
   backPress(): boolean {

@@ -4,6 +4,7 @@
 import type { KeyValueStore, OpenWindowOptions } from '../bridge.ts';
 import type { HostLink, WindowInfo } from './api.ts';
 import { WindowHistory } from './history.ts';
+import type { PictureSources } from './media.ts';
 import type { NativeDialogLayer } from './native-dialogs.ts';
 import type { DownloadManager, UploadManager } from './transfers.ts';
 
@@ -14,6 +15,7 @@ export const WINDOW_PERMISSIONS = 'camera; gyroscope; accelerometer; magnetomete
 export interface HostServices {
   setStatusBar: HostLink['setStatusBar'];
   dialogs: NativeDialogLayer;
+  pictures: PictureSources;
   downloads: DownloadManager;
   uploads: UploadManager;
   quit(): void;
@@ -310,6 +312,13 @@ export class WindowManager {
             session.deliver((t, s, x) => listener.onCompleted(t, s, x), task, status, text),
         }),
       enumerateUploads: (done) => session.deliver(done, services.uploads.enumerate()),
+
+      pickImages: (options, done) => {
+        if (live()) services.pictures.pick(options, (paths) => session.deliver(done, paths));
+      },
+      captureImage: (folder, done) => {
+        if (live()) services.pictures.capture(folder, (path, error) => session.deliver(done, path, error));
+      },
 
       quit: () => {
         if (live()) services.quit();

@@ -1,5 +1,6 @@
 // The photo gallery as a page sees it: the host saves the picture (gallery.ts
-// there) and the page hears whether it took it.
+// there) and draws the runtime's picture picker (media.ts there); the page
+// hears the outcome.
 import type { Gallery } from '../bridge.ts';
 import { needHost } from './host-link.ts';
 
@@ -11,5 +12,9 @@ export const gallery: Gallery = {
     return new Promise((done, fail) =>
       host.gallery.saveImage(path, (error) => (error === null ? done() : fail(new Error(error)))),
     );
+  },
+  pick(options) {
+    const link = needHost();
+    return new Promise((done) => link.pickImages(options, done));
   },
 };

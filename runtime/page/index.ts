@@ -6,6 +6,7 @@
 import type {
   AppRuntime,
   Bridge,
+  Camera,
   DownloadManager,
   KeyValueStore,
   NativeDialogs,
@@ -19,6 +20,7 @@ import { createDialogToolkit } from './dialogs.ts';
 import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
+import { images } from './images.ts';
 import { createReadyEvent } from './ready.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
@@ -134,7 +136,15 @@ if (hostLink) {
   });
 }
 
+const camera: Camera = {
+  captureImage: (folder) =>
+    new Promise((done, fail) =>
+      needHost().captureImage(folder, (path, error) => (path !== null ? done(path) : fail(new Error(error ?? 'no picture')))),
+    ),
+};
+
 export const bridge: Bridge = {
+  inRuntime: hostLink !== null,
   ready,
   store: createStore(localStorage),
   windowStore,
@@ -147,6 +157,8 @@ export const bridge: Bridge = {
   dialogs: createDialogToolkit(),
   app,
   gallery,
+  camera,
+  images,
   statusBar: {
     setStyle: (style) => needHost().setStatusBar({ style }),
     setBackground: (background) => needHost().setStatusBar({ background }),

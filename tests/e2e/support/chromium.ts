@@ -13,6 +13,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // a phone has a camera: a fake one, granted without asking
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
 ];
 
 /** The Chromium to drive: the setting CHROMIUM_PATH, else the first of the

@@ -32,6 +32,7 @@ beforeAll(async () => {
       if (refuse) throw new Error('refused');
       handed.push(path);
     },
+    pick: async () => null,
   };
   Object.assign(fake.bridge, { gallery });
 });

@@ -55,6 +55,7 @@ export function makeFakeBridge() {
   });
 
   const bridge: Bridge = {
+    inRuntime: true,
     ready: { onReady: (h) => void readyHandlers.push(h) },
     store: kv(store),
     windowStore: kv(new Map()),
@@ -192,7 +193,11 @@ export function makeFakeBridge() {
       install: async () => undefined,
       openFile: async () => null,
     },
-    gallery: { saveImage: async () => undefined },
+    gallery: { saveImage: async () => undefined, pick: async () => null },
+    camera: { captureImage: async () => Promise.reject(new Error('no camera')) },
+    images: {
+      compress: async (_src, dst) => ({ path: dst, width: 0, height: 0, size: 0 }),
+    },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),
