@@ -38,7 +38,6 @@ const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
   // one title per entry: the empty test counts them
   rowSelector: '.list-item',
   makeItemHtml: (rows): HTMLElement[] => list.fn.makeItemHtml(rows),
-  restartOnReload: true,
 });
 
 export const list = {
