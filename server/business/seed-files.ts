@@ -89,22 +89,6 @@ async function panoramaFrom(ctx: SeedContext, f: SampleFile): Promise<PanoramaFi
   return { code, ext: extOf(f.name), size: String(f.size), preview: (await ctx.files.putCutPreview(code)) ?? code };
 }
 
-/** The preview of a cube strip: its front face (the fifth of six). */
-async function skyFrom(ctx: SeedContext, f: SampleFile): Promise<PanoramaFile> {
-  const code = putSample(ctx, f);
-  const { width = 0, height = 0 } = await sharp(f.path).metadata();
-  const face = Math.min(height, Math.floor(width / 6));
-  const preview =
-    face > 0
-      ? ctx.files.put(
-          await sharp(f.path).extract({ left: face * 4, top: 0, width: face, height: face }).resize(640).jpeg({ quality: 82 }).toBuffer(),
-          `${f.name.replace(/\.[^.]*$/, '')}_preview.jpg`,
-          { mime: 'image/jpeg' },
-        )
-      : code;
-  return { code, ext: extOf(f.name), size: String(f.size), preview };
-}
-
 function first<T>(list: readonly T[], what: string): T {
   const item = list[0];
   if (item === undefined) throw new Error(`the sample set has no ${what}`);
@@ -128,7 +112,7 @@ async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
     covers: covers.slice(0, 4),
     modelPreviews: { beam: cover(4), chair: cover(5), table: cover(6) },
     slice: { living: first(slices, 'slice panorama'), warehouse: slices[1] ?? first(slices, 'slice panorama') },
-    sky: await skyFrom(ctx, first(s.panoramas.sky, 'sky panorama')),
+    sky: await panoramaFrom(ctx, first(s.panoramas.sky, 'sky panorama')),
     videos: s.videos.mp4.map((f, i) => {
       const poster = s.videos.posters[i] ?? s.videos.posters[0];
       return { code: putSample(ctx, f), poster: poster ? putSample(ctx, poster) : first(covers, 'cover'), duration: mp4Duration(f.path) };

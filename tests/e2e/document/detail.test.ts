@@ -3,11 +3,12 @@
 // overlay, opening the cached file, and the flag's life (shared codes,
 // failed downloads, a file gone from disk).
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Frame, Route } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
 import { apiPost, DEMO, login, openSignedIn, type StoredUser } from '../support/session.ts';
 import { BUSINESS, envelope, FakeApi } from '../content/fakeApi.ts';
 import { until } from '../support/wait.ts';
+import { FileRoute } from '../content/fileRoute.ts';
 
 const SCREEN = 'views/document/document_detail';
 
@@ -35,21 +36,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Counts the file-server downloads of document files; `answer` may hold or
- *  refuse one, otherwise it goes on to the real file server. */
-class FileRoute {
-  readonly codes: string[] = [];
-  answer: ((route: Route) => Promise<boolean>) | null = null;
-
-  async install(session: AppSession): Promise<void> {
-    await session.context.route(`${inject('fileUrl')}/web/resource/file/download/**`, async (route) => {
-      this.codes.push(decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? ''));
-      if (this.answer && (await this.answer(route))) return;
-      await route.continue().catch(() => {});
-    });
-  }
-}
 
 interface Opened {
   top: Frame;

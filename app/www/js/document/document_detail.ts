@@ -9,7 +9,16 @@ import { hideOverlay, mountOverlay, setOverlayProgress, showOverlay } from '@fra
 import { fileUrl } from '@frame/urls';
 import { bridge } from '@runtime/page';
 import { mountDetail, type DetailRecord } from '../module/detail';
-import { DOCUMENT_FOLDER, cachedPath, dropCached, fileCodeOf, fileNameOf, isCached, localUrl, markCached } from './cache';
+import {
+  DOCUMENT_FOLDER,
+  documentFile,
+  dropFlag,
+  fileCodeOf,
+  fileNameOf,
+  isFlagged,
+  localUrl,
+  setFlag,
+} from '../content/fileCache';
 import { drawDocument } from './content';
 
 const MISSING = '文献不存在，3秒后返回文献列表。';
@@ -47,7 +56,8 @@ const fn = {
       hideOverlay();
       fn.showDownloadButton(record);
     };
-    if (cachedPath(record) === null) {
+    const file = documentFile(record);
+    if (file === null) {
       failed(`文件名不合法 ${fileNameOf(record)}`);
       return;
     }
@@ -57,7 +67,7 @@ const fn = {
       filename: fileNameOf(record),
       progress: setOverlayProgress,
       success() {
-        markCached(record);
+        setFlag(file);
         hideOverlay();
         fn.showDownloadButton(record);
       },
@@ -69,22 +79,23 @@ const fn = {
 
   /** the local URL of the record's cached file */
   readFile(record: DetailRecord): string | null {
-    return localUrl(record);
+    const file = documentFile(record);
+    return file === null ? null : localUrl(file);
   },
 
   isLoadFile(record: DetailRecord): true | null {
-    return isCached(record);
+    return isFlagged(documentFile(record)) ? true : null;
   },
 
   /** opens the cached file in the system's viewer; a file gone from disk loses its flag */
   openFile(record: DetailRecord): void {
-    const path = cachedPath(record);
-    if (path === null) return;
-    log(`打开文件：${fn.readFile(record) ?? ''}`);
-    void bridge.app.openFile(path).then((error) => {
+    const file = documentFile(record);
+    if (file === null) return;
+    log(`打开文件：${localUrl(file)}`);
+    void bridge.app.openFile(file.path).then((error) => {
       if (!error) return;
       if (error.code === FILE_MISSING) {
-        dropCached(record);
+        dropFlag(file);
         fn.showDownloadButton(record);
       }
       void bridge.nativeUi.alert(CANNOT_OPEN + JSON.stringify(error));

@@ -11,6 +11,8 @@ interface FavoriteRef {
 
 const URL = `${BUSINESS}/favorite`;
 
+const DISABLED = 'disabled';
+
 function button(): HTMLElement | null {
   return document.getElementById('collectionBtn');
 }
@@ -21,8 +23,10 @@ function setState(favoured: boolean, action: () => void): void {
   const icon = btn.querySelector('.icon-collect, .icon-collected') ?? btn;
   icon.classList.toggle('icon-collected', favoured);
   icon.classList.toggle('icon-collect', !favoured);
-  // at most one tap action at a time
-  btn.onclick = action;
+  // at most one tap action at a time; a disabled button keeps it but ignores taps
+  btn.onclick = () => {
+    if (!btn.classList.contains(DISABLED)) action();
+  };
 }
 
 /** Takes the tap action off while a tap's request is pending (a second tap
@@ -48,6 +52,14 @@ function report(answer: unknown, done: string, durationMs: number): void {
 export const favorite = {
   /** the record written as the snapshot when the item is favoured */
   content: undefined as unknown,
+
+  /** Disables the button (while the screen downloads its file) or enables it again. */
+  setEnabled(enabled: boolean): void {
+    const btn = button();
+    if (!btn) return;
+    btn.classList.toggle(DISABLED, !enabled);
+    btn.setAttribute('aria-disabled', String(!enabled));
+  },
 
   showButton(favoriteId: string, favoriteType: ContentKind, content?: unknown, fn?: () => void): void {
     if (content !== undefined && content !== null) favorite.content = content;

@@ -1,13 +1,8 @@
 // Panorama pictures of a burnt room, seen from its middle. One room model
-// (walls, floor and ceiling, each a fire-damaged surface) is projected two
-// ways:
-//  - "slice": equirectangular, 2:1, longitude across and latitude down,
-//    for a viewer that wraps the picture on a sphere;
-//  - "sky": a cube strip for a viewer that plays one picture on a box: six
-//    square faces side by side, in the order +x, -x, +y, -y, +z, -z (right,
-//    left, up, down, back, front; y is up and the viewer faces -z), each face
-//    as seen from inside the box (see cubeDirection).
-import sharp from 'sharp';
+// (walls, floor and ceiling, each a fire-damaged surface) is projected
+// equirectangularly, 2:1, longitude across and latitude down: the app's
+// panorama viewer looks one such picture up by view direction both as a
+// sphere ("slice") and as a box ("sky"), so both kinds are this projection.
 import { encode, clampByte } from './raster.ts';
 import { ceilingPlume, combine, pourPattern, scaled, surface, vPattern, type Shade } from './surfaces.ts';
 
@@ -139,51 +134,6 @@ export function roomView(kind: RoomKind, seed: number, width: number, height: nu
   return { width, height, data };
 }
 
-/**
- * Direction through face `f` at face coordinates u (right) and v (down), both
- * in [-1, 1]. Each face is drawn as a person standing in the middle of the box
- * sees it when facing it: the four side faces upright; the up face as seen
- * when tilting the head back from the front face (its bottom edge meets the
- * front face's top edge); the down face as seen when bowing the head from the
- * front face (its top edge meets the front face's bottom edge).
- */
-export function cubeDirection(face: number, u: number, v: number): [number, number, number] {
-  switch (face) {
-    case 0: // +x, right
-      return [1, -v, u];
-    case 1: // -x, left
-      return [-1, -v, -u];
-    case 2: // +y, up
-      return [u, 1, -v];
-    case 3: // -y, down
-      return [u, -1, v];
-    case 4: // +z, back
-      return [-u, -v, 1];
-    default: // -z, front
-      return [u, -v, -1];
-  }
-}
-
-/** Cube strip: six `face` × `face` squares side by side. */
-export function cubeStrip(room: Room, face: number): { width: number; height: number; data: Buffer } {
-  const width = face * 6;
-  const data = Buffer.alloc(width * face * 3);
-  const c = new Float32Array(3);
-  for (let f = 0; f < 6; f++) {
-    for (let y = 0; y < face; y++) {
-      const v = ((y + 0.5) / face) * 2 - 1;
-      for (let x = 0; x < face; x++) {
-        const u = ((x + 0.5) / face) * 2 - 1;
-        const [dx, dy, dz] = cubeDirection(f, u, v);
-        const len = Math.hypot(dx, dy, dz);
-        look(room, dx / len, dy / len, dz / len, c);
-        put(data, (y * width + f * face + x) * 3, c);
-      }
-    }
-  }
-  return { width, height: face, data };
-}
-
 /** Painted smaller than the final size and scaled up, to keep seeding quick. */
 const PAINT_SCALE = 0.625;
 
@@ -192,18 +142,8 @@ export async function slicePanorama(kind: RoomKind, seed: number, width: number)
   return encode(raw, { width, height: width / 2, format: 'jpeg' });
 }
 
+/** The "sky" panorama: the same projection as a slice, at the angular
+ *  resolution of a cube face of `face` pixels (four faces round the horizon). */
 export async function skyPanorama(kind: RoomKind, seed: number, face: number): Promise<Buffer> {
-  const painted = Math.round(face * PAINT_SCALE);
-  const raw = cubeStrip(burntRoom(kind, seed), painted);
-  // Scale each face on its own, so that no face bleeds into its neighbour in the strip.
-  const strip = Buffer.alloc(face * 6 * face * 3);
-  await Promise.all(
-    Array.from({ length: 6 }, async (_, f) => {
-      const tile = Buffer.alloc(painted * painted * 3);
-      for (let y = 0; y < painted; y++) raw.data.copy(tile, y * painted * 3, (y * raw.width + f * painted) * 3, (y * raw.width + (f + 1) * painted) * 3);
-      const scaled = await sharp(tile, { raw: { width: painted, height: painted, channels: 3 } }).resize(face, face, { kernel: 'lanczos3' }).raw().toBuffer();
-      for (let y = 0; y < face; y++) scaled.copy(strip, (y * face * 6 + f * face) * 3, y * face * 3, (y + 1) * face * 3);
-    }),
-  );
-  return encode({ width: face * 6, height: face, data: strip }, { width: face * 6, height: face, format: 'jpeg' });
+  return slicePanorama(kind, seed, face * 4);
 }
