@@ -1,7 +1,8 @@
 // The user's own panoramas and their upload form: one page object `page`
 // for both screens, `views/my/my_view` (the list, with the counter and the
 // deletion) and `views/my/uploadImg` (the form). Each screen uses the
-// members whose elements it holds.
+// members whose elements it holds; the form's own members (`form`, `vr`)
+// join the page object when the form screen has loaded them.
 import { go } from '@frame/nav';
 import { bridge } from '@runtime/page';
 import { requestLimit, validateMemberShipLevel, type LimitState } from './panorama/limit';
@@ -42,7 +43,7 @@ export const page = {
       paged.settle();
       deletePanorama(id, () => page.fn.pulldownRefresh());
     },
-    validateMemberShipLevel: (action: () => void) => validateMemberShipLevel(limit, action),
+    validateMemberShipLevel: (action: () => void, refused?: () => void) => validateMemberShipLevel(limit, action, refused),
   },
 };
 (window as unknown as { page?: typeof page }).page = page;
@@ -61,7 +62,22 @@ function startList(container: HTMLElement): void {
   });
 }
 
+/** the form's members, once the form screen has loaded them */
+type Form = ReturnType<typeof import('./panorama/form').createForm>;
+
+/** The form brings the 3D viewer: only the form screen loads it. */
+async function startForm(): Promise<void> {
+  const { createForm } = await import('./panorama/form');
+  const form: Form = createForm({
+    validate: (action, refused) => validateMemberShipLevel(limit, action, refused),
+  });
+  Object.assign(page, { form, vr: form.vr });
+  form.mount();
+  requestLimit(limit, () => {});
+}
+
 bridge.ready.onReady(() => {
   const list = document.getElementById('relativeViewList');
   if (list) startList(list);
+  if (document.getElementById('uploadPanorama')) void startForm();
 });

@@ -25,25 +25,29 @@ export function overLimitMessage(limit: string): string {
 }
 
 /** Asks for the limit of the user's level; `done` runs with it when the
- *  answer has `success` true and an entry (else nothing follows). */
-export function requestLimit(state: LimitState, done: (limit: string) => void): void {
+ *  answer has `success` true and an entry, else `failed` (when given). */
+export function requestLimit(state: LimitState, done: (limit: string) => void, failed: () => void = () => {}): void {
   const levelCode = common.user.getUserMemberShipInfo()?.levelCode ?? 0;
   common.ajax({
     type: 'post',
     url: LIMIT_URL,
     params: { levelCode, remark: 'view' },
     success(answer: { success?: unknown; content?: unknown } | null) {
-      if (answer?.success !== true) return;
-      const first: unknown = Array.isArray(answer.content) ? answer.content[0] : undefined;
-      if (typeof first !== 'object' || first === null) return;
+      const first: unknown = answer?.success === true && Array.isArray(answer.content) ? answer.content[0] : undefined;
+      if (typeof first !== 'object' || first === null) {
+        failed();
+        return;
+      }
       state.limit = limitText((first as { limitCount?: unknown }).limitCount);
       done(state.limit);
     },
+    fail: () => failed(),
   });
 }
 
-/** Runs `action` only while the user has fewer panoramas than the limit. */
-export function validateMemberShipLevel(state: LimitState, action: () => void): void {
+/** Runs `action` only while the user has fewer panoramas than the limit;
+ *  otherwise `refused` (when given) runs instead. */
+export function validateMemberShipLevel(state: LimitState, action: () => void, refused: () => void = () => {}): void {
   const test = (limit: string): void => {
     if (limit === NO_LIMIT) {
       action();
@@ -55,12 +59,20 @@ export function validateMemberShipLevel(state: LimitState, action: () => void): 
       params: { userId: common.user.getUserId() },
       success(answer: { content?: unknown } | null) {
         const all = answer?.content;
-        if (!Array.isArray(all)) return;
-        if (all.length < Number(limit)) action();
-        else bridge.dialogs.message(overLimitMessage(limit), MESSAGE_MS);
+        if (!Array.isArray(all)) {
+          refused();
+          return;
+        }
+        if (all.length < Number(limit)) {
+          action();
+          return;
+        }
+        bridge.dialogs.message(overLimitMessage(limit), MESSAGE_MS);
+        refused();
       },
+      fail: () => refused(),
     });
   };
-  if (state.limit === null) requestLimit(state, test);
+  if (state.limit === null) requestLimit(state, test, refused);
   else test(state.limit);
 }
