@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { BASIC } from '../contract/envelope.ts';
 import { loadSettings, serverUrls } from '../config/settings.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/support/chromium.ts';
 
@@ -97,4 +99,42 @@ export async function timeToFirstReady(): Promise<number> {
   const elapsed = performance.now() - started;
   await host.close();
   return elapsed;
+}
+
+/** the demo account's UserRecord, by a signed login */
+export async function demoUser(): Promise<unknown> {
+  const nonce = randomBytes(3).toString('hex');
+  const time = String(Math.floor(Date.now() / 1000));
+  const response = await fetch(`${urls.server_url}${BASIC}/loginAndRegister/login?account=demo&password=${encodeURIComponent('Demo@2026')}`, {
+    method: 'POST',
+    headers: {
+      APP_KEY: settings.app_key,
+      NONCE: nonce,
+      CUR_TIME: time,
+      CHECK_SUM: createHash('sha1').update(settings.app_secret + nonce + time).digest('hex'),
+      'Content-type': 'application/json',
+    },
+    body: '{}',
+  });
+  const answer = (await response.json()) as { success: boolean; content: unknown };
+  if (!answer.success) throw new Error('the demo login was refused');
+  return answer.content;
+}
+
+/** the epoch time in the frame's own clock once `probe` holds */
+export async function whenInFrame(frame: Frame, probe: string): Promise<number> {
+  const handle = await frame.waitForFunction(
+    (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
+    probe,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** a host page whose storage holds `user` as the signed-in user */
+export async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
+  const host = await openHost('test/probe.html');
+  await readyTop(host.page);
+  await host.page.evaluate((value) => localStorage.setItem('tolvaro:userInfo', value), JSON.stringify(user));
+  return host;
 }

@@ -1,10 +1,8 @@
 // Content library figures: the time from opening a list to its first page
 // drawn, and from tapping a row to the detail's comments drawn. Medians of
 // several runs against a back-end (started here when none answers).
-import { createHash, randomBytes } from 'node:crypto';
-import type { Frame, Page } from 'playwright-core';
-import { BASIC } from '../../contract/envelope.ts';
-import { ensureBackend, median, openHost, readyTop, settings, urls, type Figure } from '../support.ts';
+import type { Frame } from 'playwright-core';
+import { demoUser, ensureBackend, median, readyTop, signedInHost, urls, whenInFrame, type Figure } from '../support.ts';
 
 const RUNS = 5;
 const LISTS = [
@@ -12,42 +10,6 @@ const LISTS = [
   { name: 'atlas list', launch: 'views/album/album_list' },
   { name: 'video list', launch: 'views/video/video_list' },
 ];
-
-async function demoUser(): Promise<unknown> {
-  const nonce = randomBytes(3).toString('hex');
-  const time = String(Math.floor(Date.now() / 1000));
-  const response = await fetch(`${urls.server_url}${BASIC}/loginAndRegister/login?account=demo&password=${encodeURIComponent('Demo@2026')}`, {
-    method: 'POST',
-    headers: {
-      APP_KEY: settings.app_key,
-      NONCE: nonce,
-      CUR_TIME: time,
-      CHECK_SUM: createHash('sha1').update(settings.app_secret + nonce + time).digest('hex'),
-      'Content-type': 'application/json',
-    },
-    body: '{}',
-  });
-  const answer = (await response.json()) as { success: boolean; content: unknown };
-  if (!answer.success) throw new Error('the demo login was refused');
-  return answer.content;
-}
-
-/** the epoch time in the frame's own clock once `probe` holds */
-async function whenInFrame(frame: Frame, probe: string): Promise<number> {
-  const handle = await frame.waitForFunction(
-    (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
-    probe,
-    { polling: 'raf', timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
-  const host = await openHost('test/probe.html');
-  await readyTop(host.page);
-  await host.page.evaluate((value) => localStorage.setItem('tolvaro:userInfo', value), JSON.stringify(user));
-  return host;
-}
 
 export default async function (): Promise<Figure[]> {
   const backend = await ensureBackend();
