@@ -9,7 +9,7 @@ import { demoUser, ensureBackend, median, readyTop, signedInHost, urls, whenInFr
 const RUNS = 5;
 
 export default async function (): Promise<Figure[]> {
-  const weight = pageWeights(join(projectRoot, 'dist')).find((w) => w.page.endsWith('my/my_statistics-new.html'));
+  const weight = pageWeights(join(projectRoot, 'dist')).find((w) => w.page === 'views/my/my_statistics-new');
   const figures: Figure[] = [{ name: 'statistics page script (gzip)', value: weight?.scriptGzip ?? 0, unit: 'B' }];
   const backend = await ensureBackend();
   try {
