@@ -1,12 +1,12 @@
 // What the benchmarks share: a back-end to measure against, a browser on
 // the host page, and the median.
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { BASIC } from '../contract/envelope.ts';
 import { loadSettings, serverUrls } from '../config/settings.ts';
+import { BASIC } from '../contract/envelope.ts';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/support/chromium.ts';
 
 export interface Figure {
@@ -101,7 +101,7 @@ export async function timeToFirstReady(): Promise<number> {
   return elapsed;
 }
 
-/** the demo account's UserRecord, by a signed login */
+/** the demo account's user record, from a signed login request */
 export async function demoUser(): Promise<unknown> {
   const nonce = randomBytes(3).toString('hex');
   const time = String(Math.floor(Date.now() / 1000));
@@ -121,7 +121,7 @@ export async function demoUser(): Promise<unknown> {
   return answer.content;
 }
 
-/** the epoch time in the frame's own clock once `probe` holds */
+/** the epoch time in the frame's own clock once an element matches `probe` */
 export async function whenInFrame(frame: Frame, probe: string): Promise<number> {
   const handle = await frame.waitForFunction(
     (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
@@ -131,7 +131,7 @@ export async function whenInFrame(frame: Frame, probe: string): Promise<number> 
   return (await handle.jsonValue()) as number;
 }
 
-/** a host page whose storage holds `user` as the signed-in user */
+/** a host page with `user` stored as the signed-in user */
 export async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
   const host = await openHost('test/probe.html');
   await readyTop(host.page);

@@ -173,53 +173,15 @@ describe('pictures', () => {
     }
   });
 
-  it('draws panoramas as a 2:1 sphere picture and a 6:1 strip of cube faces', async () => {
-    for (const f of samples.panoramas.slice) {
-      const s = await size(f);
-      expect(s.width, f.name).toBe(s.height * 2);
-      expect(s.format).toBe('jpeg');
-    }
-    for (const f of samples.panoramas.sky) {
-      const s = await size(f);
-      expect(s.width, f.name).toBe(s.height * 6);
-    }
-  });
-
-  it('draws the left and right edges of a sphere picture so they meet', async () => {
+  it('draws every panorama, slice and sky alike, as a 2:1 picture whose left and right edges meet', async () => {
     // Both edges look in the same direction (straight behind), so their columns agree.
-    for (const f of samples.panoramas.slice) {
+    for (const f of [...samples.panoramas.slice, ...samples.panoramas.sky]) {
       const { data, info } = await sharp(f.path).greyscale().raw().toBuffer({ resolveWithObject: true });
+      expect(info.width, f.name).toBe(info.height * 2);
+      expect((await sharp(f.path).metadata()).format, f.name).toBe('jpeg');
       let diff = 0;
       for (let y = 0; y < info.height; y++) diff += Math.abs(data[y * info.width]! - data[y * info.width + info.width - 1]!);
       expect(diff / info.height, f.name).toBeLessThan(12);
-    }
-  });
-
-  it('draws the six faces of a box picture so that neighbouring faces meet at their edges', async () => {
-    // Faces in the strip: 0 right, 1 left, 2 up, 3 down, 4 back, 5 front.
-    const seams: [string, number, 'left' | 'right' | 'top' | 'bottom', number, 'left' | 'right' | 'top' | 'bottom'][] = [
-      ['front | right', 5, 'right', 0, 'left'],
-      ['right | back', 0, 'right', 4, 'left'],
-      ['back | left', 4, 'right', 1, 'left'],
-      ['left | front', 1, 'right', 5, 'left'],
-      ['up over front', 2, 'bottom', 5, 'top'],
-      ['front over down', 5, 'bottom', 3, 'top'],
-    ];
-    for (const f of samples.panoramas.sky) {
-      const { data, info } = await sharp(f.path).greyscale().raw().toBuffer({ resolveWithObject: true });
-      const face = info.height;
-      const edge = (index: number, side: 'left' | 'right' | 'top' | 'bottom'): number[] =>
-        Array.from({ length: face }, (_, i) => {
-          const x = side === 'left' ? 0 : side === 'right' ? face - 1 : i;
-          const y = side === 'top' ? 0 : side === 'bottom' ? face - 1 : i;
-          return data[y * info.width + index * face + x]!;
-        });
-      for (const [seam, a, sideA, b, sideB] of seams) {
-        const ea = edge(a, sideA);
-        const eb = edge(b, sideB);
-        const diff = ea.reduce((sum, v, i) => sum + Math.abs(v - eb[i]!), 0) / face;
-        expect(diff, `${f.name}: ${seam}`).toBeLessThan(12);
-      }
     }
   });
 

@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
-import { DEMO, login, type StoredUser } from '../support/session.ts';
+import type { StoredUser } from '../support/session.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
 import {
   deleteFile,
@@ -15,8 +15,9 @@ import {
   type OpenOptions,
   loadedViewer,
   openPanoramaScreen,
+  panorama,
   pictureVariation,
-  seededPanoramas,
+  demoWithPanoramas,
   stored,
   until,
   viewerState,
@@ -34,8 +35,7 @@ let slice: PanoramaRecord;
 let sky: PanoramaRecord;
 
 beforeAll(async () => {
-  user = await login(DEMO.account, DEMO.password);
-  ({ slice, sky } = await seededPanoramas(user));
+  ({ user, slice, sky } = await demoWithPanoramas());
 });
 
 afterEach(async () => {
@@ -185,6 +185,14 @@ describe('records that stop the screen', () => {
     const keys = await top.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tolvaro:view_')));
     expect(keys).toEqual([]);
     expect(await top.locator('#viewImg canvas').count()).toBe(0);
+  });
+
+  it('the seeded panorama without its file: the dialog and nothing more', async () => {
+    expect((await panorama(4, user)).name).toBe('厂房火灾现场（文件缺失）');
+    const { top, api, files } = await open(4);
+    await until('the dialog', async () => (await dialogText(top)) === '全景文件不存在！');
+    expect(api.sent.map((s) => s.path)).toEqual(['panorama/selectOne']);
+    expect(files.codes).toEqual([]);
   });
 
   it('no record: the dialog and nothing more', async () => {

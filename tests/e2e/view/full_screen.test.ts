@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
-import { DEMO, login, type StoredUser } from '../support/session.ts';
+import type { StoredUser } from '../support/session.ts';
 import { FakeApi } from '../content/fakeApi.ts';
 import {
   dialogText,
@@ -14,7 +14,7 @@ import {
   openPanoramaScreen,
   pictureVariation,
   reopen,
-  seededPanoramas,
+  demoWithPanoramas,
   until,
   viewerState,
   type PanoramaRecord,
@@ -32,8 +32,7 @@ let slice: PanoramaRecord;
 let sky: PanoramaRecord;
 
 beforeAll(async () => {
-  user = await login(DEMO.account, DEMO.password);
-  ({ slice, sky } = await seededPanoramas(user));
+  ({ user, slice, sky } = await demoWithPanoramas());
 });
 
 afterEach(async () => {

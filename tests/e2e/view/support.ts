@@ -3,8 +3,9 @@
 // and the seeded records.
 import type { Frame } from 'playwright-core';
 import sharp from 'sharp';
+import type { PanoramaViewerState } from '../../../app/www/js/view/viewer.ts';
 import type { AppSession } from '../support/app.ts';
-import { apiPost, openSignedIn, type StoredUser } from '../support/session.ts';
+import { apiPost, DEMO, login, openSignedIn, type StoredUser } from '../support/session.ts';
 import { BUSINESS, FakeApi } from '../content/fakeApi.ts';
 import { FileRoute } from '../content/fileRoute.ts';
 
@@ -22,20 +23,8 @@ export interface PanoramaRecord {
   fileExtension: string;
 }
 
-/** what a viewer of the page reports (PanoramaViewerState) */
-export interface ViewerState {
-  url: string | null;
-  shape: { type: 'sphere'; radius: number } | { type: 'box'; width: number; height: number; depth: number } | null;
-  loaded: boolean;
-  fov: number;
-  aspect: number;
-  width: number;
-  height: number;
-  antialias: boolean;
-  gyroscope: 'off' | 'on' | 'frozen';
-  direction: [number, number, number];
-  quaternion: [number, number, number, number];
-}
+/** what a viewer of the page reports */
+export type ViewerState = PanoramaViewerState;
 
 export async function panorama(id: number, user: StoredUser): Promise<PanoramaRecord> {
   return (await apiPost<PanoramaRecord>(`${BUSINESS}panorama/selectOne?id=${id}`, {}, user)).content;
@@ -50,6 +39,12 @@ export async function seededPanoramas(user: StoredUser): Promise<{ slice: Panora
   }
   if (!found.slice || !found.sky) throw new Error('the seed has no slice and sky panoramas');
   return { slice: found.slice, sky: found.sky };
+}
+
+/** the demo user and the seeded slice and sky panoramas it sees */
+export async function demoWithPanoramas(): Promise<{ user: StoredUser; slice: PanoramaRecord; sky: PanoramaRecord }> {
+  const user = await login(DEMO.account, DEMO.password);
+  return { user, ...(await seededPanoramas(user)) };
 }
 
 export interface Opened {

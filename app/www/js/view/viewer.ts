@@ -314,7 +314,9 @@ export class PanoramaViewer {
   }
 
   private draw(): void {
-    const { renderer, scene } = this.options;
+    const { renderer, scene, container } = this.options;
+    // a hidden view (the full screen's other one) is not drawn until shown
+    if (container.clientWidth === 0 || container.clientHeight === 0) return;
     const q = this.camera.quaternion;
     const dragged = new Quaternion().setFromEuler(new Euler(this.pitch, this.yaw, 0, 'YXZ'));
     if (this.gyroState !== 'off' && this.device) {
