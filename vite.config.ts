@@ -50,6 +50,7 @@ export const appDefine = {
     app_key: settings.app_key,
     app_secret: settings.app_secret,
     ocr_access_token: settings.ocr_access_token,
+    video_hd_url: settings.video_hd_url,
   }),
 };
 

@@ -101,7 +101,7 @@ export async function timeToFirstReady(): Promise<number> {
   return elapsed;
 }
 
-/** the demo account's user record, from a signed login request */
+/** The demo account's UserRecord, by a signed login. */
 export async function demoUser(): Promise<unknown> {
   const nonce = randomBytes(3).toString('hex');
   const time = String(Math.floor(Date.now() / 1000));
@@ -121,7 +121,7 @@ export async function demoUser(): Promise<unknown> {
   return answer.content;
 }
 
-/** the epoch time in the frame's own clock once an element matches `probe` */
+/** the epoch time in the frame's own clock once `probe` holds */
 export async function whenInFrame(frame: Frame, probe: string): Promise<number> {
   const handle = await frame.waitForFunction(
     (selector) => (document.querySelector(selector) ? performance.timeOrigin + performance.now() : 0),
@@ -131,7 +131,7 @@ export async function whenInFrame(frame: Frame, probe: string): Promise<number> 
   return (await handle.jsonValue()) as number;
 }
 
-/** a host page with `user` stored as the signed-in user */
+/** A host on the probe page with `user` stored as the signed-in user. */
 export async function signedInHost(user: unknown): Promise<{ page: Page; close(): Promise<void> }> {
   const host = await openHost('test/probe.html');
   await readyTop(host.page);

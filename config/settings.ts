@@ -24,6 +24,8 @@ export interface Settings {
   project_name: string;
   /** access token of the outside identity-card OCR service */
   ocr_access_token: string;
+  /** the video detail's "超清" quality: one full video address for every video; empty: no quality list */
+  video_hd_url: string;
   /** folder of the SQLite file and the file store, relative to the project */
   data_dir: string;
 }

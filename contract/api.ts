@@ -27,6 +27,9 @@ export const BASIC_PATHS = {
   versionPage: 'appVersion/selectPage',
 } as const;
 
+/** The form of a FileCode, the key of a stored file: 32 lower-case hex digits. */
+export const FILE_CODE_PATTERN = /^[0-9a-f]{32}$/;
+
 /** File-server paths; a FileCode or the segments follow the prefix. */
 export const FILE_PATHS = {
   download: '/web/resource/file/download/',

@@ -261,6 +261,24 @@ export interface ImageTools {
   compress(src: string, dst: string, options: CompressOptions): Promise<CompressResult>;
 }
 
+// ---------------------------------------------------------------- network, screen orientation
+
+/** The phone's connection type: 0 unknown, 1 none, 2 Ethernet, 3 Wi-Fi,
+ *  4 2G, 5 3G, 6 4G (the last three are mobile data). */
+export type NetworkType = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+export interface NetworkInfo {
+  /** the type of the current connection */
+  getCurrentType(): NetworkType;
+}
+
+export type OrientationLockType = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+
+export interface ScreenOrientationLock {
+  /** Locks the screen in one orientation until the next call. */
+  lock(orientation: OrientationLockType): void;
+}
+
 // ---------------------------------------------------------------- app, status bar, back key
 
 export interface FileOpenError {
@@ -322,6 +340,9 @@ export interface Windows {
 export interface PageHistory {
   /** replaces the page with `url` and adds an entry (a location change) */
   navigate(url: string): void;
+  /** replaces the page with `url` in place of its entry (and the entry's
+   *  duplicates): back never returns to the page that left */
+  replace(url: string): void;
   /** pushes a second entry with the current address (no reload) */
   pushDuplicate(): void;
   /** goes back `steps` entries inside this window (nothing when it has fewer
@@ -353,6 +374,8 @@ export interface Bridge {
   readonly gallery: Gallery;
   readonly camera: Camera;
   readonly images: ImageTools;
+  readonly network: NetworkInfo;
+  readonly orientation: ScreenOrientationLock;
   readonly statusBar: StatusBar;
   readonly backKey: BackKey;
   readonly windows: Windows;

@@ -9,9 +9,14 @@ import type {
   GalleryPickOptions,
   FileOpenError,
   KeyValueStore,
+  NetworkType,
   OpenWindowOptions,
+  OrientationLockType,
   UploadDescription,
 } from '../bridge.ts';
+import type { OrientationRecord } from './orientation.ts';
+
+export type { OrientationRecord };
 
 export interface WindowInfo {
   readonly id: string;
@@ -54,6 +59,7 @@ export interface HostLink {
   on(event: string, handler: (detail: unknown) => void): void;
 
   navigate(url: string): void;
+  replace(url: string): void;
   pushDuplicate(): void;
   back(steps: number): void;
   historyLength(): number;
@@ -114,6 +120,19 @@ export interface HostApi {
     saveImage(path: string, done: (error: string | null) => void): void;
     /** every picture saved, oldest first */
     readonly saved: GalleryRecord[];
+  };
+  /** the phone's connection (Wi-Fi at start); tests and the host's control set it */
+  readonly network: {
+    type(): NetworkType;
+    setType(type: NetworkType): void;
+  };
+  /** the screen orientation lock */
+  readonly orientation: {
+    lock(type: OrientationLockType, windowId: string): void;
+    /** the orientation asked for last */
+    current(): OrientationLockType;
+    /** every lock call, oldest first */
+    readonly locks: OrientationRecord[];
   };
 }
 

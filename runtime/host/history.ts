@@ -50,6 +50,15 @@ export class WindowHistory {
     this.entries.push({ url, doc: this.nextDoc++ });
   }
 
+  /** A location change that takes the place of the document on show: its
+   *  entries (with their duplicates) give way to one entry at `url`, so the
+   *  back key never comes to them again. */
+  replace(url: string): void {
+    const shown = this.current().doc;
+    while (this.entries.length > 0 && this.current().doc === shown) this.entries.length -= 1;
+    this.entries.push({ url, doc: this.nextDoc++ });
+  }
+
   /** The document on show loaded itself again (a reload): it keeps its entry
    *  and its duplicates. */
   reloaded(): void {

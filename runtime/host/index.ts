@@ -8,6 +8,8 @@ import { PhotoGallery } from './gallery.ts';
 import { launchUrl } from './launch.ts';
 import { PictureSources } from './media.ts';
 import { NativeDialogLayer } from './native-dialogs.ts';
+import { NetworkState, initialNetworkType } from './network.ts';
+import { OrientationLock } from './orientation.ts';
 import { DownloadManager, UploadManager } from './transfers.ts';
 import { WindowManager } from './windows.ts';
 
@@ -29,6 +31,11 @@ const downloads = new DownloadManager();
 const uploads = new UploadManager();
 const installer = new AppInstaller();
 const gallery = new PhotoGallery();
+const network = new NetworkState(
+  byId('host-network') as HTMLButtonElement,
+  initialNetworkType(location.search, (text) => console.warn(text)),
+);
+const orientation = new OrientationLock(byId('phone'));
 const statusBar: StatusBarState = { style: 'dark', background: '#ffffff' };
 let running = false;
 
@@ -113,6 +120,15 @@ const api: HostApi = {
   gallery: {
     saveImage: (path, done) => (running ? gallery.saveImage(path, done) : done('the app is not running')),
     saved: gallery.saved,
+  },
+  network: {
+    type: () => network.type(),
+    setType: (type) => network.setType(type),
+  },
+  orientation: {
+    lock: (type, windowId) => (running ? orientation.lock(type, windowId) : undefined),
+    current: () => orientation.current(),
+    locks: orientation.locks,
   },
 };
 window.__tolvaroHost = api;

@@ -9,7 +9,8 @@ import type { NativeDialogLayer } from './native-dialogs.ts';
 import type { DownloadManager, UploadManager } from './transfers.ts';
 
 /** the permissions every window's page gets */
-export const WINDOW_PERMISSIONS = 'camera; gyroscope; accelerometer; magnetometer; fullscreen; autoplay; screen-wake-lock';
+export const WINDOW_PERMISSIONS =
+  'camera; gyroscope; accelerometer; magnetometer; fullscreen; autoplay; screen-wake-lock';
 
 /** What the windows' pages reach through their links besides the windows. */
 export interface HostServices {
@@ -262,6 +263,12 @@ export class WindowManager {
         if (!live()) return;
         const target = this.appAddress(url);
         record.history.navigate(target);
+        this.load(record, target);
+      },
+      replace: (url) => {
+        if (!live()) return;
+        const target = this.appAddress(url);
+        record.history.replace(target);
         this.load(record, target);
       },
       pushDuplicate: () => {

@@ -37,3 +37,12 @@ export function needHost(): HostLink {
   if (!hostLink) throw new Error('this page is not running in a window of the app host');
   return hostLink;
 }
+
+/** The host's own interface, for the facilities that are the phone's
+ *  rather than one window's (gallery, network, orientation). */
+export function hostApi(): HostApi {
+  needHost(); // only a window of the app reaches them
+  const host = window.top?.__tolvaroHost;
+  if (!host) throw new Error('the app host is not reachable');
+  return host;
+}

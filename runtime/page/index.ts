@@ -21,6 +21,8 @@ import { gallery } from './gallery.ts';
 import { hostLink, needHost } from './host-link.ts';
 import { http } from './http.ts';
 import { images } from './images.ts';
+import { network } from './network.ts';
+import { orientation } from './orientation.ts';
 import { createReadyEvent } from './ready.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
@@ -65,6 +67,7 @@ const windows: Windows = {
 
 const history: PageHistory = {
   navigate: (url) => needHost().navigate(resolve(url)),
+  replace: (url) => needHost().replace(resolve(url)),
   pushDuplicate: () => needHost().pushDuplicate(),
   back: (steps = 1) => needHost().back(steps),
   length: () => needHost().historyLength(),
@@ -159,6 +162,8 @@ export const bridge: Bridge = {
   gallery,
   camera,
   images,
+  network,
+  orientation,
   statusBar: {
     setStyle: (style) => needHost().setStatusBar({ style }),
     setBackground: (background) => needHost().setStatusBar({ background }),

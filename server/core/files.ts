@@ -6,12 +6,13 @@ import { extname, join } from 'node:path';
 import sharp from 'sharp';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
+import { FILE_CODE_PATTERN } from '../../contract/api.ts';
 import { contentTypeOfSuffix } from '../../contract/mime.ts';
 
 export type FileCode = string;
 
 /** A FileCode is 32 lower-case hex digits; nothing else reaches the disk. */
-export const FILE_CODE_PATTERN = /^[0-9a-f]{32}$/;
+export { FILE_CODE_PATTERN };
 
 export const fileSchema = `
 CREATE TABLE IF NOT EXISTS resource_file (

@@ -15,11 +15,11 @@ afterEach(async () => {
 });
 
 const KINDS = [
-  { kind: 'album', screen: 'views/album/album_detail', selectOne: 'album/selectOne', title: '图谱详情', firstPage: ['albumPicture/selectPage'] },
-  { kind: 'document', screen: 'views/document/document_detail', selectOne: 'documentInfo/selectOne', title: '文献详情', firstPage: [] },
-  { kind: 'model', screen: 'views/model/model_detail', selectOne: 'threeModelInfo/selectOne', title: '', firstPage: [] },
-  { kind: 'view', screen: 'views/view/view_detail', selectOne: 'panorama/selectOne', title: '全景详情', firstPage: [] },
-  { kind: 'video', screen: 'views/video/video_detail', selectOne: 'video/selectOne', title: '视频详情', firstPage: [] },
+  { kind: 'album', screen: 'views/album/album_detail', selectOne: 'album/selectOne', title: '图谱详情', firstPage: ['albumPicture/selectPage'], afterTags: [] },
+  { kind: 'document', screen: 'views/document/document_detail', selectOne: 'documentInfo/selectOne', title: '文献详情', firstPage: [], afterTags: [] },
+  { kind: 'model', screen: 'views/model/model_detail', selectOne: 'threeModelInfo/selectOne', title: '', firstPage: [], afterTags: [] },
+  { kind: 'view', screen: 'views/view/view_detail', selectOne: 'panorama/selectOne', title: '全景详情', firstPage: [], afterTags: [] },
+  { kind: 'video', screen: 'views/video/video_detail', selectOne: 'video/selectOne', title: '视频详情', firstPage: [], afterTags: ['video/selectPage'] },
 ] as const;
 
 /** the chain has drawn the comments (rows or the empty notice) */
@@ -27,14 +27,14 @@ async function commentsDrawn(top: Frame): Promise<boolean> {
   return (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible().catch(() => false));
 }
 
-describe.each(KINDS)('$kind detail', ({ kind, screen, selectOne, title, firstPage }) => {
+describe.each(KINDS)('$kind detail', ({ kind, screen, selectOne, title, firstPage, afterTags }) => {
   it('asks for its record, then the favourite state, the tags and the comments, one after another', async () => {
     const api = new FakeApi();
     app = await openWithFake(`${screen}?id=1`, api, await login(DEMO.account, DEMO.password));
     const top = await app.top();
     await until('the comments', () => commentsDrawn(top));
     expect(await top.locator('.header-title').textContent()).toBe(title);
-    expect(api.sent.map((s) => s.path)).toEqual([selectOne, ...firstPage, 'favorite/selectList', 'documentTag/selectPage', 'comment/selectPage']);
+    expect(api.sent.map((s) => s.path)).toEqual([selectOne, ...firstPage, 'favorite/selectList', 'documentTag/selectPage', ...afterTags, 'comment/selectPage']);
     expect(api.sent[0]?.query).toBe('id=1');
     expect(api.bodies('favorite/selectList')[0]).toEqual({ userId: expect.anything(), favoriteType: kind, favoriteId: '1' });
     expect(api.bodies('documentTag/selectPage')[0]).toEqual({

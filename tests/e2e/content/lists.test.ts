@@ -106,14 +106,16 @@ describe.each(MEMBERS)('$screen', (member) => {
     await expectNoFurther(api, member.op, 1);
   });
 
-  it('opens the tapped row in a new window with its id and the window id as sourcePage', async () => {
+  it('opens the tapped row in a new window with its id and the window id as sourcePage; a double tap opens one', async () => {
     const api = fake(member, 3);
     app = await openWithFake(launch(member), api);
     const top = await app.top();
     await until('rows', async () => (await rowTitles(top)).length === 3);
     const before = Date.now();
-    await top.locator('#ulList .list-item').nth(1).click();
+    await top.locator('#ulList .list-item').nth(1).dblclick();
     await until('a second window', async () => (await app!.windowIds()).length === 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await app.windowIds()).toHaveLength(2);
     const id = (await app.windowIds())[1] ?? '';
     const match = new RegExp(`^${member.prefix}101_(\\d+)$`).exec(id);
     expect(match, id).not.toBeNull();

@@ -198,6 +198,8 @@ export function makeFakeBridge() {
     images: {
       compress: async (_src, dst) => ({ path: dst, width: 0, height: 0, size: 0 }),
     },
+    network: { getCurrentType: () => 3 },
+    orientation: { lock: () => undefined },
     statusBar: {
       setStyle: (s) => void rec.statusBar.push(`style:${s}`),
       setBackground: (c) => void rec.statusBar.push(`bg:${c}`),
@@ -213,6 +215,7 @@ export function makeFakeBridge() {
     },
     history: {
       navigate: (url) => void rec.history.push(`navigate:${url}`),
+      replace: (url) => void rec.history.push(`replace:${url}`),
       pushDuplicate: () => void rec.history.push('pushDuplicate'),
       back: (n = 1) => void rec.history.push(`back:${n}`),
       length: () => historyLength,

@@ -5,12 +5,13 @@ const A = 'http://app/www/views/home.html';
 const B = 'http://app/www/views/document/document_list.html';
 const C = 'http://app/www/views/document/document_detail.html?id=1';
 
-type Step = ['navigate', string] | ['duplicate'] | ['reload'] | ['back', number, BackStep];
+type Step = ['navigate', string] | ['replace', string] | ['duplicate'] | ['reload'] | ['back', number, BackStep];
 
 function run(steps: Step[]): WindowHistory {
   const history = new WindowHistory(A);
   for (const step of steps) {
     if (step[0] === 'navigate') history.navigate(step[1]);
+    else if (step[0] === 'replace') history.replace(step[1]);
     else if (step[0] === 'duplicate') history.pushDuplicate();
     else if (step[0] === 'reload') history.reloaded();
     else expect(history.back(step[1]), `back ${step[1]}`).toEqual(step[2]);
@@ -68,6 +69,12 @@ describe('window history', () => {
         ['navigate', C],
       ],
       [A, C],
+    ],
+    ['a replacement takes the place of the page that left', [['navigate', C], ['replace', B]], [A, B]],
+    [
+      'a replacement also drops the duplicates of the page that left',
+      [['navigate', C], ['duplicate'], ['replace', B], ['back', 1, { kind: 'load', url: A }]],
+      [A],
     ],
   ])('%s', (_name, steps, urls) => {
     expect(

@@ -41,6 +41,12 @@ export function assetUrl(path: string): string {
   return wwwRoot() + path;
 }
 
+/** A location change in place of the page on show: its entry gives way to the
+ *  new page's, so the back key does not come back to it. */
+export function goInstead(path: string, query?: Query | string): void {
+  bridge.history.replace(pageUrl(path, query));
+}
+
 /** A location change: the page is replaced and an entry added. */
 export function go(path: string, query?: Query | string): void {
   bridge.history.navigate(pageUrl(path, query));

@@ -1,6 +1,12 @@
 // Addresses on the file server. Every code or name goes in as one encoded
 // path segment.
+import { FILE_CODE_PATTERN } from '@contract/api';
 import { entity } from './entity';
+
+/** whether a record's field holds a FileCode (anything else names no stored file) */
+export function isFileCode(value: unknown): value is string {
+  return typeof value === 'string' && FILE_CODE_PATTERN.test(value);
+}
 
 export type FileRoute = 'download' | 'previewImage' | 'downloadImage' | 'downloadVideoFile';
 

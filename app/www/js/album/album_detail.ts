@@ -5,7 +5,6 @@
 import '@frame/common';
 import { BUSINESS, type PageQuery, type PageResult, type ResponseEnvelope } from '@contract/envelope';
 import { common } from '@frame/common';
-import { go } from '@frame/nav';
 import { bridge } from '@runtime/page';
 import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { mountDetail, type DetailScreen } from '../module/detail';
@@ -89,19 +88,19 @@ const screen = mountDetail('album', {
   emptyBody: true,
   nameField: 'name',
   tagList: 'views/album/album_tag_list',
-  onRecord(record, startChain) {
-    if (!record) {
+  onRecord(record, startChain, detail) {
+    const leave = () => {
       bridge.dialogs.toast(MISSING, 3000);
-      setTimeout(() => go('views/album/album_list'), 3000);
+      setTimeout(() => detail.fn.returnToList('views/album/album_list'), 3000);
+    };
+    if (!record) {
+      leave();
       return;
     }
     drawInfo(record);
     const pictures = record.pictureList;
     album.obj.list = Array.isArray(pictures) ? (pictures as AlbumPicture[]) : [];
-    if (album.obj.list.length === 0) {
-      bridge.dialogs.toast(MISSING, 3000);
-      setTimeout(() => go('views/album/album_list'), 3000);
-    }
+    if (album.obj.list.length === 0) leave();
     album.fn.pulldownRefresh(startChain);
     buildViewer();
     if (album.obj.pictureCode !== null) album.fn.openViewer();

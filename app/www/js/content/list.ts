@@ -59,7 +59,8 @@ export function createContentList(member: ListMember): ContentList {
   let pr: PullRefresh | null = null;
 
   const list = (): HTMLElement | null => document.getElementById('ulList');
-  const box = (): HTMLInputElement | null => (search ? document.querySelector<HTMLInputElement>(`[name="${search.box}"]`) : null);
+  const box = (): HTMLInputElement | null =>
+    search ? document.querySelector<HTMLInputElement>(`[name="${search.box}"]`) : null;
 
   const category: CategoryState | undefined = member.category ? {} : undefined;
   const categoryFns = category
@@ -74,6 +75,9 @@ export function createContentList(member: ListMember): ContentList {
         member.category === 'drawer',
       )
     : undefined;
+
+  /** the detail window this list opened last, while it may still be open */
+  let opened: string | null = null;
 
   /** ends the pull indicators without touching the rows */
   const endIndicators = (): void => {
@@ -161,7 +165,11 @@ export function createContentList(member: ListMember): ContentList {
     },
 
     openWindow(id) {
+      // a second tap while the detail window of the first is opening (it is
+      // still sliding in above this list) opens nothing
+      if (opened !== null && bridge.windows.getById(opened) !== null) return;
       const windowId = detailWindowId(member.windowPrefix, id);
+      opened = windowId;
       bridge.windows.open(pageUrl(member.detail, { id: String(id), sourcePage: windowId }), windowId);
     },
   };

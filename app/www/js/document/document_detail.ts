@@ -4,7 +4,6 @@
 import '@frame/common';
 import { createDownload } from '@frame/io';
 import { log } from '@frame/log';
-import { go } from '@frame/nav';
 import { hideOverlay, mountOverlay, setOverlayProgress, showOverlay } from '@frame/overlay';
 import { fileUrl } from '@frame/urls';
 import { bridge } from '@runtime/page';
@@ -22,6 +21,7 @@ import {
 import { drawDocument } from './content';
 
 const MISSING = '文献不存在，3秒后返回文献列表。';
+const LIST = 'views/document/document_list';
 const CANNOT_OPEN = '无法打开此文件：';
 const FILE_MISSING = -4;
 
@@ -109,9 +109,9 @@ const screen = mountDetail('documentDetail', {
   emptyBody: false,
   nameField: 'documentName',
   tagList: 'views/document/document_tag_list',
-  onRecord(record, startChain) {
+  onRecord(record, startChain, detail) {
     if (!record) {
-      bridge.dialogs.message(MISSING, 3000, () => go('views/document/document_list'));
+      bridge.dialogs.message(MISSING, 3000, () => detail.fn.returnToList(LIST));
       return;
     }
     drawDocument(record);

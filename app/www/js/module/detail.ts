@@ -4,7 +4,7 @@
 import { BUSINESS, type ContentKind, type ResponseEnvelope } from '@contract/envelope';
 import { common } from '@frame/common';
 import { backOneEntry } from '@frame/back';
-import { go } from '@frame/nav';
+import { go, goInstead } from '@frame/nav';
 import { bridge } from '@runtime/page';
 import { module } from './index';
 import { requests } from './requests';
@@ -49,6 +49,11 @@ export interface DetailScreen {
     selectOne(): void;
     /** moves this window to the kind's tag list */
     pageByTag(tagName: string): void;
+    /** leaves a detail that cannot be shown (no record, nothing to show) for
+     *  `listPath`: closes this window when it is `sourcePage` and holds no
+     *  earlier page, else the list
+     *  takes the place of this page's entry, so back never lands on it again */
+    returnToList(listPath: string): void;
   };
   config: DetailConfig;
 }
@@ -100,6 +105,12 @@ export function createDetail(config: DetailConfig): DetailScreen {
 
       pageByTag(tagName) {
         go(config.tagList, { tagName });
+      },
+
+      returnToList(listPath) {
+        const own = obj.sourcePage ? bridge.windows.getById(obj.sourcePage) : null;
+        if (own && own.id === bridge.windows.current().id && bridge.history.length() <= 1) bridge.windows.close(own);
+        else goInstead(listPath);
       },
     },
   };

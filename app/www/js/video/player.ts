@@ -1,0 +1,69 @@
+// The video detail's player: one player built into the player bar with the
+// screen's settings. Loaded by this screen only (the player library is heavy).
+import Artplayer from 'artplayer';
+import { fileUrl, isFileCode } from '@frame/urls';
+import { bridge } from '@runtime/page';
+
+export const PLAYBACK_RATES = [0.5, 0.75, 1, 1.5, 2];
+export const INITIAL_VOLUME = 0.3;
+/** the preview thumbnails: 44 pictures of 160 × 90 px, 10 to a row of one sprite */
+export const THUMBNAILS = { number: 44, column: 10, width: 160, height: 90 } as const;
+export const HD_QUALITY = '超清';
+/** The nearest a browser's video element comes to a preload time (15 s):
+ *  it preloads as much as it sees fit, there is no time limit to set. */
+export const PRELOAD = 'auto';
+
+// the rate menu offers these rates; no version line in the console, no
+// context menu with a link out of the app
+Artplayer.PLAYBACK_RATE = PLAYBACK_RATES;
+Artplayer.LOG_VERSION = false;
+Artplayer.CONTEXTMENU = false;
+
+export interface PlayerRecord {
+  fileCode?: unknown;
+  previewImageCode?: unknown;
+}
+
+export interface PlayerOptions {
+  /** the player bar, already sized */
+  container: HTMLDivElement;
+  autoplay: boolean;
+  /** the "超清" address; empty: no quality list */
+  hdUrl: string;
+}
+
+/** The poster's address, or '' when the record names no stored picture. */
+export function posterUrl(record: PlayerRecord): string {
+  return isFileCode(record.previewImageCode) ? fileUrl('downloadImage', record.previewImageCode) : '';
+}
+
+/** Builds the player, or gives null when the record names no stored video. */
+export function buildPlayer(record: PlayerRecord, options: PlayerOptions): Artplayer | null {
+  if (!isFileCode(record.fileCode)) return null;
+  const poster = posterUrl(record);
+  const art = new Artplayer({
+    container: options.container,
+    url: fileUrl('downloadVideoFile', record.fileCode),
+    autoplay: options.autoplay,
+    loop: false,
+    volume: INITIAL_VOLUME,
+    playbackRate: true,
+    setting: true,
+    playsInline: true,
+    fullscreen: true,
+    autoOrientation: false,
+    lang: 'zh-cn',
+    // the poster is the video element's own: the player would draw it as a
+    // CSS background, whose load carries a referrer despite the page's policy
+    moreVideoAttr: { preload: PRELOAD, ...(poster ? { poster } : {}) },
+    // the sprite of preview pictures has the poster's address
+    ...(poster ? { thumbnails: { url: poster, ...THUMBNAILS } } : {}),
+  });
+  // the player remembers a volume once changed; every screen starts at the initial one
+  if (art.video.volume !== INITIAL_VOLUME) art.video.volume = INITIAL_VOLUME;
+  art.on('fullscreen', (on: boolean) => bridge.orientation.lock(on ? 'landscape-primary' : 'portrait-primary'));
+  if (options.hdUrl !== '') art.quality = [{ html: HD_QUALITY, url: options.hdUrl }];
+  return art;
+}
+
+export type Player = Artplayer;

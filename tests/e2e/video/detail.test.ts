@@ -1,0 +1,290 @@
+// The video detail against the back-end: autoplay by the connection, the
+// orientation in full screen, the settings the player gets, the related
+// videos and their place in the widget chain, a video the server does not
+// know, codes that name no stored file, and the seeded clips playing.
+import { afterEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { AppSession } from '../support/app.ts';
+import { apiPost, DEMO, login } from '../support/session.ts';
+import { BUSINESS, envelope, FakeApi, pageOf } from '../content/fakeApi.ts';
+import { toastText, until, waitForRequests } from '../content/helpers.ts';
+import { DETAIL, MOBILE_DATA, WIFI, openVideo, type FileRequest, orientationLocks, playedPast, videoState } from './support.ts';
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const demo = () => login(DEMO.account, DEMO.password);
+
+/** the chain has drawn the comments (rows or the empty notice) */
+async function commentsDrawn(top: import('playwright-core').Frame): Promise<boolean> {
+  return (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible().catch(() => false));
+}
+
+interface VideoRow {
+  id: number;
+  name: string;
+  fileDuration: string;
+  updateTime: string;
+}
+
+describe('autoplay by the connection', () => {
+  it.each([
+    { network: 'Wi-Fi', type: WIFI, plays: true, toast: '' },
+    { network: 'mobile data', type: MOBILE_DATA, plays: false, toast: '非WIFI环境播放，请手动播放！' },
+  ])('on $network the video plays by itself: $plays', async ({ type, plays, toast }) => {
+    ({ app } = await openVideo('id=1', await demo(), { network: type }));
+    const top = await app.top();
+    await until('the player', async () => (await videoState(top)) !== null);
+    expect(await toastText(top)).toBe(toast);
+    if (plays) {
+      await until('playing', () => playedPast(top, 0.3));
+    } else {
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await videoState(top)).toMatchObject({ currentTime: 0, paused: true });
+      await until('the toast gone after 2000 ms', async () => (await toastText(top)) === '', 3000);
+    }
+  });
+});
+
+describe('full screen', () => {
+  it('locks the screen to landscape while the player is full screen, and back to portrait after', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const top = await app.top();
+    await until('the player', async () => (await top.locator('.art-control-fullscreen').count()) === 1);
+    await top.locator('#videoContainer').hover();
+    await top.locator('.art-control-fullscreen').click();
+    await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
+    await until('landscape', async () => (await orientationLocks(app!)).length === 1);
+    expect(await orientationLocks(app)).toEqual(['landscape-primary']);
+    await top.evaluate(() => document.exitFullscreen());
+    await until('portrait', async () => (await orientationLocks(app!)).length === 2);
+    expect(await orientationLocks(app)).toEqual(['landscape-primary', 'portrait-primary']);
+    expect(await app.page.evaluate(() => window.__tolvaroHost?.orientation.current())).toBe('portrait-primary');
+  });
+});
+
+describe('the player', () => {
+  it('gets the settings of the screen', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const top = await app.top();
+    await until('the player', async () => (await videoState(top)) !== null);
+    const record = await apiPost<{ fileCode: string; previewImageCode: string }>(`${BUSINESS}video/selectOne?id=1`, {}, await demo());
+    const fileUrl = inject('fileUrl');
+    const poster = `${fileUrl}/web/resource/file/downloadImage/${record.content.previewImageCode}`;
+    const read = await top.evaluate(() => {
+      const art = (window as unknown as { page: { player: import('artplayer').default } }).page.player;
+      const bar = document.getElementById('videoContainer')!;
+      return {
+        url: art.option.url,
+        poster: art.video.poster,
+        autoplay: art.option.autoplay,
+        loop: art.option.loop,
+        volume: art.video.volume,
+        rates: (art.constructor as unknown as { PLAYBACK_RATE: number[] }).PLAYBACK_RATE,
+        rateMenu: art.option.playbackRate,
+        playsInline: art.video.playsInline,
+        preload: art.video.preload,
+        thumbnails: art.option.thumbnails,
+        size: [bar.getBoundingClientRect().width, bar.getBoundingClientRect().height, window.innerWidth],
+        qualities: document.querySelectorAll('.art-control-quality').length,
+        referrer: document.querySelector('meta[name=referrer]')?.getAttribute('content'),
+      };
+    });
+    expect(read).toEqual({
+      url: `${fileUrl}/web/resource/file/downloadVideoFile/${record.content.fileCode}`,
+      poster,
+      autoplay: false,
+      loop: false,
+      volume: 0.3,
+      rates: [0.5, 0.75, 1, 1.5, 2],
+      rateMenu: true,
+      playsInline: true,
+      preload: 'auto',
+      thumbnails: { url: poster, number: 44, column: 10, width: 160, height: 90, scale: 1 },
+      size: [390, 240, 390],
+      qualities: 0,
+      referrer: 'no-referrer',
+    });
+  });
+
+  it.each([1, 2])('video %i: the seeded clip plays, fetched by Range requests without a referrer', async (id) => {
+    let files: FileRequest[];
+    ({ app, files } = await openVideo(`id=${id}`, await demo()));
+    const top = await app.top();
+    await until(`video ${id} playing`, () => playedPast(top, 1), 10_000);
+    const video = files.filter((f) => f.path.includes('/downloadVideoFile/'));
+    expect(video.length).toBeGreaterThan(0);
+    for (const sent of video) expect(sent.range).toMatch(/^bytes=\d+-\d*$/);
+    expect(files.map((f) => f.referer ?? '')).toEqual(files.map(() => ''));
+  });
+});
+
+describe('related videos', () => {
+  it('asks for four other videos, newest update first, between the tags and the comments', async () => {
+    const api = new FakeApi();
+    ({ app } = await openVideo('id=1', await demo(), { api }));
+    const top = await app.top();
+    await until('the comments', () => commentsDrawn(top));
+    expect(api.sent.map((s) => s.path)).toEqual(['video/selectOne', 'favorite/selectList', 'documentTag/selectPage', 'video/selectPage', 'comment/selectPage']);
+    expect(api.bodies('video/selectPage')).toEqual([
+      { params: { excludeIds: ['1'] }, pageIndex: 0, pageSize: 4, sorts: [{ propertyName: 'updateTime', ascending: false }] },
+    ]);
+    const all = await apiPost<{ content: VideoRow[] }>(`${BUSINESS}video/selectPage`, {
+      params: {},
+      pageIndex: 0,
+      pageSize: 100,
+      sorts: [{ propertyName: 'updateTime', ascending: false }],
+    });
+    const newest = all.content.content.filter((v) => v.id !== 1).slice(0, 4);
+    await until('the rows', async () => (await top.locator('#relativeVideoList li').count()) === 4);
+    expect(await top.locator('#relativeVideoList .list-item-title').allTextContents()).toEqual(newest.map((v) => v.name));
+    expect(await top.locator('#relativeVideoList .related-duration').allTextContents()).toEqual(
+      newest.map((v) => (v.fileDuration === '' ? '未知' : v.fileDuration)),
+    );
+    expect(await top.locator('#relativeVideoList .related-duration').allTextContents()).toContain('未知');
+    const heights = await top.locator('#relativeVideoList img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().height));
+    for (const h of heights) expect(h).toBeLessThanOrEqual(85);
+    // the section stands between the tag strip and the comments
+    const order = await top.evaluate(() =>
+      [...document.querySelectorAll('.document-label, #relativeVideoList, #commentContainer')].map((n) => n.id || n.className),
+    );
+    expect(order).toEqual(['document-label', 'relativeVideoList', 'commentContainer']);
+  });
+
+  it.each([
+    { case: 'no related video', answer: envelope(pageOf(0, 4, 0, () => ({}))), notice: true },
+    { case: 'an answer without a page', answer: envelope(null, { success: false, message: '查询失败' }), notice: false },
+    { case: 'a page whose rows are not records', answer: envelope({ content: [null, 7], total: 1, records: 2 }), notice: false },
+  ])('$case: the comments still load, and "暂无相关视频" shows: $notice', async ({ answer, notice }) => {
+    const api = new FakeApi().on('video/selectPage', () => answer);
+    const errors: string[] = [];
+    ({ app } = await openVideo('id=1', await demo(), { api }));
+    app.page.on('pageerror', (e) => errors.push(e.message));
+    const top = await app.top();
+    top.page().on('pageerror', (e) => errors.push(e.message));
+    await until('the comments', () => commentsDrawn(top));
+    expect(await top.locator('#relativeVideoList li').count()).toBe(0);
+    expect(await top.locator('.related-null').isVisible()).toBe(notice);
+    if (notice) expect(await top.locator('.related-null').textContent()).toBe('暂无相关视频');
+    expect(errors).toEqual([]);
+  });
+
+  it('a related row opens that video in this window; its back arrow returns to this one', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const first = await app.top();
+    await until('the rows', async () => (await first.locator('#relativeVideoList li').count()) === 4);
+    const name = await first.locator('#relativeVideoList .list-item-title').first().textContent();
+    await first.locator('#relativeVideoList li a').first().click();
+    await until('the other video', async () => (await (await app!.top()).locator('#videoTitle').textContent()) === name);
+    const other = await app.top();
+    expect(new URL(other.url()).searchParams.get('sourcePage')).toBeNull();
+    expect(await app.windowIds()).toHaveLength(1);
+    await other.locator('#headerBack').click();
+    await until('back to video 1', async () => new URL((await app!.top()).url()).searchParams.get('id') === '1');
+    await app.waitForReady(await app.top(), 'id=1');
+  });
+
+  it('"更多" moves this window to the video list', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const top = await app.top();
+    await top.locator('#relativeMore').click();
+    await app.waitForReady(await app.top(), 'views/video/video_list');
+    expect(await app.windowIds()).toHaveLength(1);
+  });
+});
+
+describe('a video the server does not know', () => {
+  it.each([
+    { case: 'a refusal', id: '999999', api: () => new FakeApi() },
+    { case: 'an answer without content', id: '1', api: () => new FakeApi().on('video/selectOne', () => envelope(null)) },
+  ])('$case: the message for 3000 ms, then the video list, nothing else sent', async ({ id, api: make }) => {
+    const api = make();
+    ({ app } = await openVideo(`id=${id}`, await demo(), { api }));
+    const top = await app.top();
+    await until('the message', async () => (await top.locator('.dlg').allTextContents()).includes('视频不存在，3秒后返回视频列表。'));
+    const shown = Date.now();
+    await app.waitForReady(await app.top(), 'views/video/video_list');
+    expect(Date.now() - shown).toBeGreaterThan(2500);
+    await waitForRequests(api, 'video/selectPage', 1);
+    const before = api.sent.findIndex((s) => s.path === 'video/selectPage');
+    expect(api.sent.slice(0, before).map((s) => s.path)).toEqual(['video/selectOne']);
+    expect(api.bodies('video/selectPage')[0]?.params).toHaveProperty('name');
+  });
+});
+
+describe('what the record holds', () => {
+  const MARKUP = '<b>粗体</b>&amp;';
+  const record = (codes: { fileCode: string; previewImageCode: string }) => ({
+    id: 5,
+    name: MARKUP,
+    desc: `<img src=x onerror=alert(1)>${'很长的描述'.repeat(30)}`,
+    createUser: '<i>上传者</i>',
+    userFace: '',
+    broadcastCount: '1,024',
+    fileDuration: '',
+    createTime: '2025-06-20 15:00:00',
+    ...codes,
+  });
+
+  it('the info block shows every field as text, exactly as sent', async () => {
+    const api = new FakeApi().on('video/selectOne', () => envelope(record({ fileCode: 'a'.repeat(32), previewImageCode: 'b'.repeat(32) })));
+    ({ app } = await openVideo('id=5', await demo(), { api, network: MOBILE_DATA }));
+    const top = await app.top();
+    await until('the title', async () => (await top.locator('#videoTitle').textContent()) === MARKUP);
+    const texts = await top.evaluate(() =>
+      ['createUser', 'videoTitle', 'broadcastCount', 'videoTime', 'infoContent'].map((id) => {
+        const node = document.getElementById(id)!;
+        return [node.textContent, node.children.length];
+      }),
+    );
+    expect(texts).toEqual([
+      ['<i>上传者</i>', 0],
+      [MARKUP, 0],
+      ['1,024', 0],
+      ['2025-06-20', 0],
+      [record({ fileCode: '', previewImageCode: '' }).desc, 0],
+    ]);
+    expect(await top.locator('.video-avatar').getAttribute('src')).toBe(`${app.appUrl}/www/assets/images/avatar-male.png`);
+  });
+
+  it.each([
+    { case: 'a path in place of the video code', fileCode: '../../../etc/passwd', previewImageCode: 'b'.repeat(32), player: false },
+    { case: 'a query in place of the poster code', fileCode: 'a'.repeat(32), previewImageCode: 'x?y=1', player: true },
+  ])('$case starts no load of it', async ({ fileCode, previewImageCode, player }) => {
+    const api = new FakeApi()
+      .on('video/selectOne', () => envelope(record({ fileCode, previewImageCode })))
+      .on('video/selectPage', () => envelope(pageOf(1, 4, 0, () => ({ id: 9, name: '相关', previewImageCode: '../x', fileDuration: '00:09' }))));
+    let files: FileRequest[];
+    ({ app, files } = await openVideo('id=5', await demo(), { api, network: MOBILE_DATA }));
+    const top = await app.top();
+    await until('the related row', async () => (await top.locator('#relativeVideoList li').count()) === 1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await top.locator('#relativeVideoList img').count()).toBe(0);
+    expect((await videoState(top)) !== null).toBe(player);
+    if (!player) expect(await top.locator('#videoContainer').textContent()).toBe('视频文件不存在！');
+    else expect(await top.locator('#videoContainer video').getAttribute('poster')).toBeNull();
+    for (const { path } of files) expect(path).not.toMatch(/etc|x%3Fy|x\?y|\.\.|%2F/);
+  });
+});
+
+describe('the ways into a playing video', () => {
+  it.each([
+    { from: 'the home screen', launch: 'views/home', tap: '#vedioList > li' },
+    { from: 'the video list', launch: 'views/video/video_list', tap: '#ulList .list-item' },
+    { from: 'a tag list', launch: `views/video/video_tag_list?tagName=${encodeURIComponent('电气火灾')}`, tap: '#ulList .list-item' },
+    { from: 'the favourites', launch: 'views/my/my_collection', tab: '视频', tap: '#ulList .video-card' },
+  ])('from $from', async ({ launch, tab, tap }) => {
+    const { openSignedIn } = await import('../support/session.ts');
+    app = await openSignedIn(launch, await demo());
+    const start = await app.top();
+    if (tab) await start.locator('#collectTab .collect-tab-item', { hasText: tab }).click();
+    await start.locator(tap).first().click();
+    await until('the detail', async () => (await app!.top()).url().includes(DETAIL));
+    const top = await app.top();
+    await app.waitForReady(top, DETAIL);
+    await until('playing', () => playedPast(top, 0.3), 10_000);
+  });
+});
