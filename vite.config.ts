@@ -9,6 +9,11 @@ import { loadSettings, projectRoot, serverUrls } from './config/settings.ts';
 
 const appRoot = join(projectRoot, 'app');
 const staticFolders = ['www/assets/images', 'www/assets/iconfont', 'www/assets/font', 'www/assets/static'];
+/** files of installed packages that pages load at run time: package folder → folder under dist */
+const packageFolders: ReadonlyArray<readonly [string, string]> = [
+  // the Draco mesh decoder (glTF build) of the model screens' GLB loader
+  ['node_modules/three/examples/jsm/libs/draco/gltf', 'www/assets/lib/draco'],
+];
 
 function htmlPages(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -29,6 +34,7 @@ function copyStaticAssets(): Plugin {
         const from = join(appRoot, folder);
         if (existsSync(from)) cpSync(from, join(out, folder), { recursive: true });
       }
+      for (const [from, to] of packageFolders) cpSync(join(projectRoot, from), join(out, to), { recursive: true });
     },
   };
 }

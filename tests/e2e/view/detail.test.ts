@@ -101,15 +101,32 @@ describe('the picture cache', () => {
   it('downloads an uncached picture under the overlay, flags it and builds the view from it', async () => {
     const { top, files, api } = await open(slice.id);
     await until('the overlay', () => overlayShown(top));
-    expect(await top.locator('#collectionBtn').getAttribute('class')).toContain('disabled');
+    expect(await top.locator('#collectionBtn').getAttribute('class')).toContain('header-btn-disabled');
     const state = await loadedViewer(top, VIEWER);
     expect(files.codes).toEqual([slice.fileCode]);
     expect(await stored(top, `view_${slice.id}`)).toEqual({ [fileName(slice)]: true });
     expect(state.url).toMatch(new RegExp(`/_doc/view_${slice.id}/${slice.fileCode}\\.${slice.fileExtension}$`));
     expect(await overlayShown(top)).toBe(false);
-    expect(await top.locator('#collectionBtn').getAttribute('class')).not.toContain('disabled');
+    expect(await top.locator('#collectionBtn').getAttribute('class')).not.toContain('header-btn-disabled');
     expect(await top.locator('.progress-text').textContent()).toMatch(/^\d+%$/);
     expect(api.sent.map((s) => s.path)).toEqual(['panorama/selectOne', ...WIDGETS]);
+  });
+
+  it('a tap on the favourite button while the picture downloads sends nothing', async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    const files = new FileRoute();
+    files.answer = async () => {
+      await released;
+      return false;
+    };
+    const { top, api } = await open(slice.id, { files });
+    await until('the overlay', () => overlayShown(top));
+    await until('the favourite state', () => api.sent.some((s) => s.path === 'favorite/selectList'));
+    await top.locator('#collectionBtn').dispatchEvent('click');
+    release();
+    await loadedViewer(top, VIEWER);
+    expect(api.sent.filter((s) => s.path.startsWith('favorite/') && s.path !== 'favorite/selectList')).toEqual([]);
   });
 
   it('uses a cached picture without the overlay and builds the view a while after the file is found', async () => {
@@ -163,7 +180,7 @@ describe('the picture cache', () => {
     await until('a download tried', () => files.codes.length === 1);
     await until('the overlay hidden', async () => !(await overlayShown(top)));
     expect(await stored(top, `view_${slice.id}`)).toBeNull();
-    expect(await top.locator('#collectionBtn').getAttribute('class')).not.toContain('disabled');
+    expect(await top.locator('#collectionBtn').getAttribute('class')).not.toContain('header-btn-disabled');
     expect(await viewerState(top, VIEWER)).toBeNull();
   });
 });

@@ -1,21 +1,62 @@
-// The model detail: the page object `page`.
-import { Alert } from '@frame/common';
+// The model detail: the page object `page`. The model's files come into the
+// model file cache under the DownloadProgressOverlay, then the inline 3D view
+// and the full-screen button come up.
+import '@frame/common';
+import { go } from '@frame/nav';
+import { hideOverlay, mountOverlay, setProgressBar, showOverlay } from '@frame/overlay';
 import { mountDetail } from '../module/detail';
+import { module } from '../module/index';
+import { text } from '../content/fileCache';
+import { createModelPage, filesOrStop } from './screen';
 
-export const page = mountDetail('page', {
+function setText(id: string, value: unknown): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text(value);
+}
+
+const fullButton = () => document.getElementById('modelFullBtn');
+
+const model = createModelPage({
+  display: {
+    busy(on) {
+      module.favorite.setEnabled(!on);
+      if (!on) hideOverlay();
+    },
+    progress(percent) {
+      showOverlay();
+      setProgressBar('demo', `${percent}%`);
+    },
+  },
+  ready() {
+    const btn = fullButton();
+    if (!btn) return;
+    btn.hidden = false;
+    btn.onclick = () => go('views/model/model_detail_model', { id: model.obj.modelId });
+  },
+});
+
+const screen = mountDetail('page', {
   kind: 'model',
   selectOne: 'threeModelInfo/selectOne',
   emptyBody: true,
   nameField: 'modelName',
   tagList: 'views/model/model_tag_list',
   onRecord(record, startChain) {
-    const files = record?.threeModelFileList;
-    if (!Array.isArray(files) || files.length === 0) {
-      Alert.info('模型文件不存在！');
-      return;
+    model.obj.modelId = screen.obj.id;
+    if (record) {
+      setText('modelName', record.modelName);
+      setText('infoContent', record.modelDesc);
     }
-    // The model files' download comes with the model's own content; the
-    // chain starts once the record names its files.
+    if (filesOrStop(record) === null) return;
+    model.fn.download(record!);
     startChain();
   },
 });
+
+// one page object: the detail frame's parts joined with the model screen's
+model.obj = Object.assign(screen.obj, model.obj);
+export const page = Object.defineProperty(Object.assign(screen, { fn: Object.assign(screen.fn, model.fn) }), 'viewer', {
+  get: () => model.viewer,
+});
+
+mountOverlay('模型加载中...');

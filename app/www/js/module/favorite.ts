@@ -11,8 +11,6 @@ interface FavoriteRef {
 
 const URL = `${BUSINESS}/favorite`;
 
-const DISABLED = 'disabled';
-
 function button(): HTMLElement | null {
   return document.getElementById('collectionBtn');
 }
@@ -23,10 +21,8 @@ function setState(favoured: boolean, action: () => void): void {
   const icon = btn.querySelector('.icon-collect, .icon-collected') ?? btn;
   icon.classList.toggle('icon-collected', favoured);
   icon.classList.toggle('icon-collect', !favoured);
-  // at most one tap action at a time; a disabled button keeps it but ignores taps
-  btn.onclick = () => {
-    if (!btn.classList.contains(DISABLED)) action();
-  };
+  // at most one tap action at a time
+  btn.onclick = action;
 }
 
 /** Takes the tap action off while a tap's request is pending (a second tap
@@ -38,6 +34,26 @@ function suspend(): () => void {
   return () => {
     if (btn) btn.onclick = action;
   };
+}
+
+let disabled = false;
+let guarded = false;
+
+/** Swallows taps on the button while it is disabled, before its own action
+ *  sees them, whichever action the widget sets meanwhile. */
+function guardTaps(): void {
+  if (guarded) return;
+  guarded = true;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const btn = button();
+      if (!disabled || !btn || !(event.target instanceof Node) || !btn.contains(event.target)) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    true,
+  );
 }
 
 /** the toast after an add or a removal: the success text only when the answer says so */
@@ -52,14 +68,6 @@ function report(answer: unknown, done: string, durationMs: number): void {
 export const favorite = {
   /** the record written as the snapshot when the item is favoured */
   content: undefined as unknown,
-
-  /** Disables the button (while the screen downloads its file) or enables it again. */
-  setEnabled(enabled: boolean): void {
-    const btn = button();
-    if (!btn) return;
-    btn.classList.toggle(DISABLED, !enabled);
-    btn.setAttribute('aria-disabled', String(!enabled));
-  },
 
   showButton(favoriteId: string, favoriteType: ContentKind, content?: unknown, fn?: () => void): void {
     if (content !== undefined && content !== null) favorite.content = content;
@@ -95,6 +103,15 @@ export const favorite = {
       },
       fail: restore,
     });
+  },
+
+  /** Off: taps on the button do nothing (a screen's download is running). */
+  setEnabled(on: boolean): void {
+    guardTaps();
+    disabled = !on;
+    const btn = button();
+    btn?.classList.toggle('header-btn-disabled', disabled);
+    btn?.setAttribute('aria-disabled', String(disabled));
   },
 
   unCollection(id: number | string, favoriteId: string, favoriteType: ContentKind): void {
