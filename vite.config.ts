@@ -56,6 +56,8 @@ export const appDefine = {
     app_key: settings.app_key,
     app_secret: settings.app_secret,
     ocr_access_token: settings.ocr_access_token,
+    qr_own_host: settings.qr_own_host,
+    qr_desktop_host: settings.qr_desktop_host,
     video_hd_url: settings.video_hd_url,
   }),
 };

@@ -28,6 +28,10 @@ export interface Settings {
   video_hd_url: string;
   /** folder of the SQLite file and the file store, relative to the project */
   data_dir: string;
+  /** host name of the app's own printed QR codes (`http://<host>/qr?code=...`) */
+  qr_own_host: string;
+  /** host name in the desktop client's sign-in QR code; empty: any host */
+  qr_desktop_host: string;
 }
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

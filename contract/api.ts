@@ -42,3 +42,6 @@ export const FILE_PATHS = {
   appDownload: '/app/download/',
   scanLogin: '/web/basic/scan/login/auth/',
 } as const;
+
+/** A desktop client's sign-in id as the back-end issues it. */
+export const DESKTOP_CLIENT_ID = /^DESK-[0-9A-F]{16}$/;

@@ -261,6 +261,28 @@ export interface ImageTools {
   compress(src: string, dst: string, options: CompressOptions): Promise<CompressResult>;
 }
 
+// ---------------------------------------------------------------- QR scanner
+
+/** the code types a scanner can be asked to read */
+export type CodeFormat = 'qr';
+
+/** A live scanner view inside an element of the page. */
+export interface CodeScanner {
+  /** shows the rear camera in the element and starts decoding */
+  start(): void;
+  /** Decoding pauses after each recognised code; this decodes again. */
+  resume(): void;
+  /** stops every camera track and removes the view; a closed scanner stays
+   *  closed and reports nothing more */
+  close(): void;
+}
+
+export interface ScannerFactory {
+  /** Creates the scanner view in `element`, reading only `formats`; each
+   *  recognised code is handed to `onCode` as its decoded text. */
+  create(element: HTMLElement, formats: readonly CodeFormat[], onCode: (text: string) => void): CodeScanner;
+}
+
 // ---------------------------------------------------------------- network, screen orientation
 
 /** The phone's connection type: 0 unknown, 1 none, 2 Ethernet, 3 Wi-Fi,
@@ -374,6 +396,7 @@ export interface Bridge {
   readonly gallery: Gallery;
   readonly camera: Camera;
   readonly images: ImageTools;
+  readonly scanner: ScannerFactory;
   readonly network: NetworkInfo;
   readonly orientation: ScreenOrientationLock;
   readonly statusBar: StatusBar;

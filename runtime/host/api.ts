@@ -81,10 +81,28 @@ export interface HostLink {
 
   pickImages(options: GalleryPickOptions, done: (paths: string[] | null) => void): void;
   captureImage(folder: string, done: (path: string | null, error: string | null) => void): void;
+  /** a scanner view of this page, kept for tests and figures */
+  registerScanner(view: ScannerView): void;
 
   quit(): void;
   install(path: string, done: (error: string | null) => void): void;
   openFile(path: string, done: (error: FileOpenError | null) => void): void;
+}
+
+/** What the host knows of one scanner view that a page created. */
+export interface ScannerView {
+  /** 'created' until started, 'scanning' after start, 'closed' after close */
+  state(): 'created' | 'scanning' | 'closed';
+  /** `readyState` of each camera track the view holds ("live" or "ended") */
+  trackStates(): string[];
+  /** epoch time (ms) of the first camera frame the view showed, or null */
+  firstFrameAt(): number | null;
+  /** hands `text` to the page's callback as a recognised code (nothing once closed) */
+  feed(text: string): void;
+}
+
+export interface ScannerRecord extends ScannerView {
+  readonly windowId: string;
 }
 
 /** One call of the app runtime's install, as tests read it back. */
@@ -115,6 +133,8 @@ export interface HostApi {
   readonly installs: InstallRecord[];
   /** true while the app runs (false after quit, until it is started again) */
   running(): boolean;
+  /** every scanner view created in a window, oldest first */
+  readonly scanners: ScannerRecord[];
   /** the photo gallery: `saveImage` answers `done(null)` once the picture is in */
   readonly gallery: {
     saveImage(path: string, done: (error: string | null) => void): void;

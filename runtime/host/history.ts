@@ -23,6 +23,8 @@ export type BackStep =
 export class WindowHistory {
   private entries: HistoryEntry[];
   private nextDoc: number;
+  /** a document loaded with its duplicate already in place, whose next push is absorbed */
+  private restored: number | null = null;
 
   constructor(url: string) {
     this.entries = [{ url, doc: 1 }];
@@ -47,6 +49,7 @@ export class WindowHistory {
 
   /** A location change: a new document at `url` gets an entry of its own. */
   navigate(url: string): void {
+    this.restored = null;
     this.entries.push({ url, doc: this.nextDoc++ });
   }
 
@@ -54,6 +57,7 @@ export class WindowHistory {
    *  entries (with their duplicates) give way to one entry at `url`, so the
    *  back key never comes to them again. */
   replace(url: string): void {
+    this.restored = null;
     const shown = this.current().doc;
     while (this.entries.length > 0 && this.current().doc === shown) this.entries.length -= 1;
     this.entries.push({ url, doc: this.nextDoc++ });
@@ -67,7 +71,12 @@ export class WindowHistory {
 
   /** A second entry with the current address, shown by the same document. */
   pushDuplicate(): void {
-    this.entries.push({ ...this.current() });
+    const current = this.current();
+    if (this.restored === current.doc) {
+      this.restored = null;
+      return;
+    }
+    this.entries.push({ ...current });
   }
 
   /** Goes back `steps` entries. Too many steps go nowhere, as a browser's
@@ -86,5 +95,6 @@ export class WindowHistory {
   private renumber(doc: number): void {
     const fresh = this.nextDoc++;
     this.entries = this.entries.map((e) => (e.doc === doc ? { url: e.url, doc: fresh } : e));
+    this.restored = this.entries.filter((e) => e.doc === fresh).length > 1 ? fresh : null;
   }
 }

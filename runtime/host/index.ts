@@ -2,7 +2,7 @@
 // the windows and the runtime's dialogs, routes the back key, and offers
 // `window.__tolvaroHost` (api.ts) to the pages of its windows.
 import './host.css';
-import type { HostApi, StatusBarState } from './api.ts';
+import type { HostApi, ScannerRecord, StatusBarState } from './api.ts';
 import { AppInstaller } from './app-runtime.ts';
 import { PhotoGallery } from './gallery.ts';
 import { launchUrl } from './launch.ts';
@@ -31,6 +31,7 @@ const downloads = new DownloadManager();
 const uploads = new UploadManager();
 const installer = new AppInstaller();
 const gallery = new PhotoGallery();
+const scanners: ScannerRecord[] = [];
 const network = new NetworkState(
   byId('host-network') as HTMLButtonElement,
   initialNetworkType(location.search, (text) => console.warn(text)),
@@ -82,6 +83,7 @@ const windows = new WindowManager(byId('windows'), {
   install: (path, done) => installer.install(path, done),
   openFile: (path, done) => installer.openFile(path, done),
   pressBack,
+  scanners,
 });
 
 async function serviceWorkerControls(): Promise<void> {
@@ -117,6 +119,7 @@ const api: HostApi = {
   statusBar: () => ({ ...statusBar }),
   installs: installer.installs,
   running: () => running,
+  scanners,
   gallery: {
     saveImage: (path, done) => (running ? gallery.saveImage(path, done) : done('the app is not running')),
     saved: gallery.saved,

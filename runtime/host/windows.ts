@@ -2,7 +2,7 @@
 // with its own page history and temporary store. A page links itself to its
 // window with `attach`; the link it gets lives as long as its document.
 import type { KeyValueStore, OpenWindowOptions } from '../bridge.ts';
-import type { HostLink, WindowInfo } from './api.ts';
+import type { HostLink, ScannerRecord, WindowInfo } from './api.ts';
 import { WindowHistory } from './history.ts';
 import type { PictureSources } from './media.ts';
 import type { NativeDialogLayer } from './native-dialogs.ts';
@@ -23,6 +23,8 @@ export interface HostServices {
   install: HostLink['install'];
   openFile: HostLink['openFile'];
   pressBack(): void;
+  /** the scanner views of all windows, oldest first */
+  scanners: ScannerRecord[];
 }
 
 const ANIMATION_MS = 200;
@@ -325,6 +327,9 @@ export class WindowManager {
       },
       captureImage: (folder, done) => {
         if (live()) services.pictures.capture(folder, (path, error) => session.deliver(done, path, error));
+      },
+      registerScanner: (view) => {
+        if (live()) services.scanners.push({ windowId: record.id, ...view });
       },
 
       quit: () => {

@@ -24,6 +24,7 @@ import { images } from './images.ts';
 import { network } from './network.ts';
 import { orientation } from './orientation.ts';
 import { createReadyEvent } from './ready.ts';
+import { scanner } from './scanner.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
 
@@ -162,6 +163,7 @@ export const bridge: Bridge = {
   gallery,
   camera,
   images,
+  scanner,
   network,
   orientation,
   statusBar: {

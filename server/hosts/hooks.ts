@@ -1,6 +1,7 @@
 // Operator and test hooks on the API server, off unless asked for and only
 // from loopback: what a person does with the operator command, over HTTP.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { loadSettings } from '../../config/settings.ts';
 import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import type { Db } from '../core/types.ts';
 import { lastCode } from '../basic/sms.ts';
@@ -69,5 +70,6 @@ function routes(app: FastifyInstance, db: Db, reseed: () => Promise<void>): void
 
 /** The text a desktop client would show as its sign-in QR code. */
 export function scanLoginQrText(clientId: string): string {
-  return `http://desk.local/scan_login?clientId=${encodeURIComponent(clientId)}`;
+  const host = loadSettings().qr_desktop_host || 'desk.local';
+  return `http://${host}/scan_login?clientId=${encodeURIComponent(clientId)}`;
 }

@@ -1,5 +1,7 @@
 // Desktop-client sign-in: signed, single use, 10 minutes, checked credentials.
 import { describe, expect, it } from 'vitest';
+import { loadSettings } from '../../config/settings.ts';
+import { DESKTOP_CLIENT_ID } from '../../contract/api.ts';
 import { DEMO_PASSWORD, OTHER_PASSWORD } from '../../server/seed/users.ts';
 import { signedPost, useBackend } from './support.ts';
 
@@ -8,7 +10,11 @@ const backend = useBackend();
 async function newClient(): Promise<string> {
   const res = await fetch(`${backend().apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
   const body = (await res.json()) as { content: { clientId: string; qrText: string } };
-  expect(body.content.qrText).toContain(`scan_login?clientId=${body.content.clientId}`);
+  // the app routes a desktop code only in this form
+  expect(body.content.qrText).toBe(
+    `http://${loadSettings().qr_desktop_host}/scan_login?clientId=${body.content.clientId}`,
+  );
+  expect(body.content.clientId).toMatch(DESKTOP_CLIENT_ID);
   return body.content.clientId;
 }
 

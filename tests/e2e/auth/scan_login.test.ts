@@ -5,7 +5,7 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type AppSession } from '../support/app.ts';
-import { freshUser, type StoredUser } from '../support/session.ts';
+import { DEMO, freshUser, signedHeaders, type StoredUser } from '../support/session.ts';
 import { dialogs, expectToast, until } from './support.ts';
 
 const SCAN_LOGIN = 'views/auth/scan_login';
@@ -21,6 +21,22 @@ afterEach(async () => {
 async function newClient(): Promise<string> {
   const res = await fetch(`${inject('apiUrl')}/__stub__/scan-login/new`, { method: 'POST' });
   return ((await res.json()) as { content: { clientId: string } }).content.clientId;
+}
+
+/** A desktop session that another phone has just authorised. */
+async function usedClient(): Promise<string> {
+  const clientId = await newClient();
+  const res = await fetch(
+    `${inject('fileUrl')}${AUTH_PATH}${clientId}/${DEMO.account}/${encodeURIComponent(DEMO.password)}`,
+    {
+      method: 'POST',
+      headers: signedHeaders(),
+      body: '{}',
+    },
+  );
+  if (((await res.json()) as { success: boolean }).success !== true)
+    throw new Error('the desktop session was not taken');
+  return clientId;
 }
 
 async function clientStatus(clientId: string): Promise<string> {
@@ -91,6 +107,15 @@ describe('desktop sign-in screen', () => {
     expect(await buttonsDisabled(frame)).toEqual([false, false]);
   });
 
+  it('names the remembered account, as text, before the user confirms', async () => {
+    const account = '<b>demo</b> & co';
+    const frame = await openScan('?clientId=DESK-0001', { account, password: 'x' });
+    const info = frame.locator('#infoContent');
+    await until('the account shown', async () => (await info.textContent()) !== '');
+    expect(await info.textContent()).toBe(`将以账号 ${account} 登录电脑客户端，请只确认你自己电脑上显示的二维码。`);
+    expect(await info.locator('*').count()).toBe(0);
+  });
+
   it('authorises the desktop client with a password holding "/", "?", "#", "%" and a space, then goes back past the scanner', async () => {
     const password = 'Pw/?#% x9Z';
     const user = await freshUser(password);
@@ -122,11 +147,12 @@ describe('desktop sign-in screen', () => {
   it.each([
     { name: 'a wrong password', clientId: 'fresh', password: 'Wrong@0000', message: '账号或密码错误' },
     { name: 'the expired seeded client', clientId: 'DESK-0000', password: 'Test@1234', message: '二维码已过期' },
+    { name: 'a client already signed in', clientId: 'used', password: 'Test@1234', message: '二维码已过期' },
     // one encoded segment: the path keeps its three segments and the server refuses the id
     { name: 'a client id with "/"', clientId: 'DESK-0001/../x', password: 'Test@1234', message: '二维码已过期' },
   ])('shows the refusal for $name, keeps the screen and confirms again', async ({ clientId, password, message }) => {
     const user = await freshUser();
-    const id = clientId === 'fresh' ? await newClient() : clientId;
+    const id = clientId === 'fresh' ? await newClient() : clientId === 'used' ? await usedClient() : clientId;
     const frame = await openScan(`?clientId=${encodeURIComponent(id)}`, {
       account: String(user.userPhone),
       password,

@@ -73,6 +73,29 @@ describe('back arrow', () => {
     expect(await list.locator('#searchName').inputValue()).toBe('规');
   });
 
+  it('with a sourcePage naming another window goes back one entry and leaves that window open', async () => {
+    app = await openWithFake('views/document/document_list', new FakeApi(), await login(DEMO.account, DEMO.password));
+    const list = await app.top();
+    await list.locator('#ulList .list-item').first().click();
+    await until('the detail window', async () => (await app!.windowIds()).length === 2);
+    const [listWindow] = await app.windowIds();
+    const detail = await app.top();
+    await app.waitForReady(detail, 'document_detail');
+    // a second detail in the same window whose address names the list's window
+    await detail.evaluate((other) => {
+      const a = document.createElement('a');
+      a.href = `document_detail.html?id=2&sourcePage=${encodeURIComponent(other)}`;
+      a.id = 'probeLink';
+      a.textContent = 'other';
+      document.body.append(a);
+    }, listWindow ?? '');
+    await detail.locator('#probeLink').click();
+    await app.waitForReady(detail, 'id=2');
+    await detail.locator('#headerBack').click();
+    await app.waitForReady(detail, 'id=1');
+    expect(await app.windowIds()).toHaveLength(2);
+  });
+
   it('without sourcePage goes back one entry', async () => {
     app = await openWithFake('views/document/document_list', new FakeApi(), await login(DEMO.account, DEMO.password));
     const list = await app.top();

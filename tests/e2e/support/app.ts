@@ -14,13 +14,37 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 export { CHROMIUM_ARGS, chromiumPath };
 
 let browser: Promise<Browser> | null = null;
-function sharedBrowser(): Promise<Browser> {
-  browser ??= chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  return browser;
+/** browsers whose fake camera plays a clip, one per clip (a running browser
+ *  does not take another clip reliably) */
+const cameraBrowsers = new Map<string, Promise<Browser>>();
+
+/** The fake camera's switches for a Y4M or MJPEG clip. */
+export function fakeCameraArgs(clip: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${clip}`,
+  ];
+}
+
+function sharedBrowser(camera?: string): Promise<Browser> {
+  const launch = (extra: string[]) =>
+    chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extra], headless: true });
+  if (camera === undefined) {
+    browser ??= launch([]);
+    return browser;
+  }
+  let withCamera = cameraBrowsers.get(camera);
+  if (!withCamera) {
+    withCamera = launch(fakeCameraArgs(camera));
+    cameraBrowsers.set(camera, withCamera);
+  }
+  return withCamera;
 }
 afterAll(async () => {
-  if (browser) await (await browser).close();
+  for (const b of [browser, ...cameraBrowsers.values()]) if (b) await (await b).close();
   browser = null;
+  cameraBrowsers.clear();
 });
 
 export interface NativeDialogView {
@@ -77,10 +101,16 @@ async function poll<T>(what: string, probe: () => Promise<T | null | undefined>,
   }
 }
 
-export async function openApp(options: { launch?: string } = {}): Promise<AppSession> {
+export interface OpenOptions {
+  launch?: string;
+  /** a Y4M or MJPEG clip that the browser's fake camera plays */
+  camera?: string;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const appUrl = inject('appUrl');
   const context = await (
-    await sharedBrowser()
+    await sharedBrowser(options.camera)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
   const page = await context.newPage();
   const lines: string[] = [];

@@ -25,7 +25,9 @@ export function signedHeaders(user?: StoredUser): Record<string, string> {
     APP_KEY: app_key,
     NONCE: nonce,
     CUR_TIME: time,
-    CHECK_SUM: createHash('sha1').update(app_secret + nonce + time).digest('hex'),
+    CHECK_SUM: createHash('sha1')
+      .update(app_secret + nonce + time)
+      .digest('hex'),
     'Content-type': 'application/json',
   };
   if (user) {
@@ -67,8 +69,9 @@ export async function openSignedIn(
   launch: string,
   user: StoredUser | null,
   before?: (app: AppSession) => Promise<void>,
+  options: { camera?: string } = {},
 ): Promise<AppSession> {
-  const app = await openApp({ launch: NEUTRAL_PAGE });
+  const app = await openApp({ launch: NEUTRAL_PAGE, ...options });
   await before?.(app);
   await app.page.evaluate(
     ([key, value]) => {

@@ -198,6 +198,9 @@ export function makeFakeBridge() {
     images: {
       compress: async (_src, dst) => ({ path: dst, width: 0, height: 0, size: 0 }),
     },
+    scanner: {
+      create: () => ({ start: () => undefined, resume: () => undefined, close: () => undefined }),
+    },
     network: { getCurrentType: () => 3 },
     orientation: { lock: () => undefined },
     statusBar: {

@@ -70,6 +70,40 @@ describe('window history', () => {
       ],
       [A, C],
     ],
+    [
+      'a page loaded again together with its duplicate pushes no third copy, so two back reach the page before',
+      [
+        ['navigate', B],
+        ['duplicate'],
+        ['navigate', C],
+        ['back', 1, { kind: 'load', url: B }],
+        ['duplicate'],
+        ['back', 2, { kind: 'load', url: A }],
+      ],
+      [A],
+    ],
+    [
+      'after the absorbed push, a further push adds its entry',
+      [
+        ['navigate', B],
+        ['duplicate'],
+        ['navigate', C],
+        ['back', 1, { kind: 'load', url: B }],
+        ['duplicate'],
+        ['duplicate'],
+      ],
+      [A, B, B, B],
+    ],
+    [
+      'a reload of a page and its duplicate pushes no third copy',
+      [['navigate', B], ['duplicate'], ['reload'], ['duplicate']],
+      [A, B, B],
+    ],
+    [
+      'a page loaded again without a duplicate pushes one',
+      [['navigate', B], ['back', 1, { kind: 'load', url: A }], ['duplicate']],
+      [A, A],
+    ],
     ['a replacement takes the place of the page that left', [['navigate', C], ['replace', B]], [A, B]],
     [
       'a replacement also drops the duplicates of the page that left',

@@ -4,15 +4,9 @@ import { bridge } from '@runtime/page';
 import { back, fallbackBack } from './back';
 import { log } from './log';
 import { screenPath } from './nav';
+import { DETAIL_SCREENS } from './screens';
 
-/** The detail screens give the header arrow their own rule. */
-export const DETAIL_SCREENS: ReadonlySet<string> = new Set([
-  'views/album/album_detail',
-  'views/document/document_detail',
-  'views/model/model_detail',
-  'views/view/view_detail',
-  'views/video/video_detail',
-]);
+export { DETAIL_SCREENS };
 
 export function pageFrame(href: string = location.href): void {
   bridge.statusBar.setStyle('dark');

@@ -39,6 +39,14 @@ export function maskUrl(url: string): string {
   return `${path}?${masked}${fragment}`;
 }
 
+/** A free text (a scanned code) as it may be logged: the value of every
+ *  secret key, wherever it stands after a "?" or "&", masked. */
+export function maskText(text: string): string {
+  return text.replace(/(^|[?&])([^?&=#]+)=([^?&#]*)/g, (whole, lead: string, key: string) =>
+    SECRET_KEYS.has(key) ? `${lead}${key}=${MASK}` : whole,
+  );
+}
+
 export function log(...parts: unknown[]): void {
   console.log(...parts);
 }

@@ -6,6 +6,8 @@ export interface AppSettings {
   app_key: string;
   app_secret: string;
   ocr_access_token: string;
+  qr_own_host: string;
+  qr_desktop_host: string;
   /** the video detail's "超清" quality address; empty: none */
   video_hd_url: string;
 }

@@ -14,6 +14,11 @@ const BACK_TO_OPENER = 3;
 export const NO_CLIENT = '二维码无效，请重新扫码';
 export const NO_SIGN_IN = '未找到已记住的账号密码，请重新登录后再扫码';
 
+/** What the user confirms: the account that the desktop client will be signed in as. */
+export function accountNotice(account: string): string {
+  return `将以账号 ${account} 登录电脑客户端，请只确认你自己电脑上显示的二维码。`;
+}
+
 interface AuthAnswer {
   success?: unknown;
   message?: unknown;
@@ -77,6 +82,14 @@ export const scan = {
     bridge.history.back(BACK_TO_OPENER);
   },
 };
+
+function showAccount(): void {
+  const info = document.getElementById('infoContent');
+  const account = rememberedAccount();
+  if (info && account !== null && account !== '') info.textContent = accountNotice(account);
+}
+
+bridge.ready.onReady(showAccount);
 
 document.getElementById('confirmBtn')?.addEventListener('click', () => void scan.login());
 document.getElementById('cancelBtn')?.addEventListener('click', () => scan.cancel());

@@ -81,8 +81,9 @@ export function createDetail(config: DetailConfig): DetailScreen {
       },
 
       back() {
-        const own = obj.sourcePage ? bridge.windows.getById(obj.sourcePage) : null;
-        if (own) bridge.windows.close(own);
+        // only this screen's own window is closed: the address cannot name another one
+        const current = bridge.windows.current();
+        if (obj.sourcePage && obj.sourcePage === current.id && !current.launch) bridge.windows.close(current);
         else backOneEntry();
       },
 
