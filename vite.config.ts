@@ -55,6 +55,7 @@ export const appDefine = {
     project_name: settings.project_name,
     app_key: settings.app_key,
     app_secret: settings.app_secret,
+    ocr_host: settings.ocr_host,
     ocr_access_token: settings.ocr_access_token,
     qr_own_host: settings.qr_own_host,
     qr_desktop_host: settings.qr_desktop_host,

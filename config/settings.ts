@@ -22,6 +22,8 @@ export interface Settings {
   app_port: number;
   /** text put between the API base URL and a service path; empty */
   project_name: string;
+  /** host (and port) of the outside identity-card OCR service, reached over HTTPS */
+  ocr_host: string;
   /** access token of the outside identity-card OCR service */
   ocr_access_token: string;
   /** the video detail's "超清" quality: one full video address for every video; empty: no quality list */

@@ -22,6 +22,8 @@ export interface UserRecord {
   authStatusCode: AuthStatusCode | null;
   authStatusName: string | null;
   extend: MembershipLevel | null;
+  /** the session token: only in the answers of sign-in, registration and profile completion */
+  token?: string;
 }
 
 /** One identity-verification request, newest first in a list. */

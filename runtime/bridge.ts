@@ -15,6 +15,11 @@ export interface ReadyEvent {
    *  in registration order after the page's scripts ran; a handler registered
    *  after the event has fired runs on the next turn. */
   onReady(handler: () => void): void;
+  /** Holds the event back until `work` settles (fulfilled or not), so that
+   *  what the handlers need synchronously is at hand when they run (the
+   *  frame's decrypted session token). Holds given after the event fired
+   *  have no effect. */
+  holdUntil(work: Promise<unknown>): void;
 }
 
 // ---------------------------------------------------------------- storage
@@ -342,8 +347,13 @@ export interface WindowRef {
 
 export interface OpenWindowOptions {
   extras?: Record<string, unknown>;
-  /** opening animation, e.g. "slide-in-right" (default) or "none" */
+  /** opening animation: "slide-in-right" (default), "zoom-fade-in" or "none" */
   animation?: string;
+  /** length of the opening animation in ms (default 200) */
+  duration?: number;
+  /** the runtime's automatic waiting indicator while the page loads; the
+   *  stand-in never shows one (pages load at once) */
+  showWaiting?: boolean;
 }
 
 export interface Windows {
@@ -351,6 +361,9 @@ export interface Windows {
   open(url: string, id: string, options?: OpenWindowOptions): WindowRef;
   getById(id: string): WindowRef | null;
   current(): WindowRef;
+  /** the window whose page opened this one, while it is open; null for the
+   *  launch window or when the opener has closed */
+  opener(): WindowRef | null;
   close(target: WindowRef | string, animation?: string): void;
   /** sends a named event with a detail value to a window */
   fire(target: WindowRef | string, event: string, detail?: unknown): void;
@@ -362,6 +375,8 @@ export interface Windows {
 export interface PageHistory {
   /** replaces the page with `url` and adds an entry (a location change) */
   navigate(url: string): void;
+  /** loads the current page again, in the same entry */
+  reload(): void;
   /** replaces the page with `url` in place of its entry (and the entry's
    *  duplicates): back never returns to the page that left */
   replace(url: string): void;

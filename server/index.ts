@@ -11,11 +11,16 @@ import { migrate, openDatabase } from './core/database.ts';
 import { FileStore } from './core/files.ts';
 import { loadSamples } from './core/samples.ts';
 import { SignatureChecker } from './core/signing.ts';
+import { AbuseGuards, type AbuseLimits } from './core/limits.ts';
+import { forgetStatements } from './core/prepared.ts';
+import { BufferedLog } from './core/log.ts';
 import type { Db, Resource, SeedUsers } from './core/types.ts';
 import { basicResources } from './basic/index.ts';
 import { businessResources } from './business/index.ts';
+import { dropBrowseLog, flushBrowseLog } from './business/statistic.ts';
 import { buildAppServer } from './hosts/app-server.ts';
-import { buildFileServer, type UploadLimits } from './hosts/file-server.ts';
+import { buildFileServer, type UploadLimits, type UploadProgress } from './hosts/file-server.ts';
+import type { ListenerLimits } from './core/http.ts';
 import { HOOK_PREFIX, registerHooks } from './hosts/hooks.ts';
 import { isSeeded, metaSchema, seedAll } from './seed/index.ts';
 
@@ -27,8 +32,8 @@ export interface BackendOptions {
   appDir?: string;
   /** 0 = any free port (tests); default: the settings' ports */
   ports?: { api?: number; file?: number; app?: number };
-  /** print one line per request, and SMS codes, to the console */
-  log?: boolean;
+  /** print one line per request, and SMS codes, to the console (or hand each batch of lines to the function) */
+  log?: boolean | ((batch: string) => void);
   /** the operator/test hooks under /__stub__ on the API server (loopback only) */
   testHooks?: boolean;
   /** folder of cached generated sample files; default .cache/samples */
@@ -36,6 +41,12 @@ export interface BackendOptions {
   /** accepted clock difference of signed requests, in seconds; default 300 */
   signingWindowSeconds?: number;
   uploadLimits?: UploadLimits;
+  /** time-outs and connection caps of all three listeners, replacing their defaults (tests shorten them) */
+  listenerLimits?: Partial<ListenerLimits>;
+  /** how fast an upload must move; default DEFAULT_UPLOAD_PROGRESS */
+  uploadProgress?: UploadProgress;
+  /** limits of code requests and failed sign-ins; default DEFAULT_ABUSE_LIMITS */
+  abuseLimits?: Partial<AbuseLimits>;
 }
 
 export interface Backend {
@@ -94,7 +105,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const cacheDir = resolve(opts.cacheDir ?? join(projectRoot, '.cache', 'samples'));
   mkdirSync(dataDir, { recursive: true });
   const { dbPath, filesDir } = dataPaths(dataDir);
-  const consoleLog = opts.log ? (line: string) => console.log(line) : null;
+  // the request log is written in batches, off the path of each request
+  const log = opts.log ? new BufferedLog(typeof opts.log === 'function' ? opts.log : undefined) : null;
+  const consoleLog = log ? (line: string) => log.line(line) : null;
 
   const db = openDatabase(dbPath);
   const files = new FileStore(db, filesDir);
@@ -107,7 +120,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   };
   /** empties every table and the file store, then seeds from scratch */
   const reseed = async (): Promise<SeedUsers> => {
+    dropBrowseLog(db);
     dropAll(db);
+    forgetStatements(db);
     files.clearDisk();
     db.exec(metaSchema);
     migrate(db, allResources);
@@ -125,7 +140,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     appKey: settings.app_key,
     appSecret: settings.app_secret,
     windowSeconds: opts.signingWindowSeconds ?? 300,
+    journalDir: join(dataDir, 'signed-pairs'),
   });
+  const guards = new AbuseGuards(opts.abuseLimits);
   const api = await buildApiServer({
     db,
     files,
@@ -136,11 +153,22 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     ],
     signer,
     log: consoleLog,
+    guards,
+    listenerLimits: opts.listenerLimits,
     unsignedPrefix: opts.testHooks ? HOOK_PREFIX : undefined,
   });
   if (opts.testHooks) await registerHooks(api, db, reset);
-  const fileServer = await buildFileServer({ db, files, signer, log: consoleLog, uploadLimits: opts.uploadLimits });
-  const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog) : null;
+  const fileServer = await buildFileServer({
+    db,
+    files,
+    signer,
+    guards,
+    log: consoleLog,
+    uploadLimits: opts.uploadLimits,
+    uploadProgress: opts.uploadProgress,
+    listenerLimits: opts.listenerLimits,
+  });
+  const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog, opts.listenerLimits) : null;
 
   const host = settings.server_host;
   const started: FastifyInstance[] = [];
@@ -167,11 +195,19 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       reset,
       async close() {
         await Promise.all(started.map((s) => s.close()));
+        signer.close();
+        try {
+          flushBrowseLog(db);
+        } catch {
+          // another writer holds the database: the openings of the last moment are not counted
+        }
+        log?.flush();
         db.close();
       },
     };
   } catch (err) {
     await Promise.all(started.map((s) => s.close()));
+    signer.close();
     db.close();
     throw err;
   }

@@ -54,6 +54,8 @@ export interface HostLink {
 
   open(url: string, id: string, options: OpenWindowOptions): WindowInfo;
   getById(id: string): WindowInfo | null;
+  /** the window that opened this one, while it is open */
+  opener(): WindowInfo | null;
   close(id: string, animation?: string): void;
   fire(id: string, event: string, detail: unknown): void;
   on(event: string, handler: (detail: unknown) => void): void;

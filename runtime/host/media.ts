@@ -72,6 +72,10 @@ export class PictureSources {
   pick(options: GalleryPickOptions, done: (paths: string[] | null) => void): void {
     const maximum = Math.max(1, Math.floor(Number(options.maximum) || 1));
     const { box, finish } = this.dialogs.panel('picker', '选择图片', () => done(null));
+    const hint = document.createElement('div');
+    hint.className = 'ndlg-message';
+    hint.textContent = maximum === 1 ? '从相册中选择一张图片' : `从相册中最多选择${maximum}张图片`;
+    box.append(hint);
     const input = fileInput(false);
     input.multiple = true;
     const choose = button('从相册选择', 'ndlg-btn ndlg-choose');

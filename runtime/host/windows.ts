@@ -34,6 +34,8 @@ interface WindowRecord {
   readonly extras: Readonly<Record<string, unknown>>;
   /** the window the app started with (the back key never closes it) */
   readonly launch: boolean;
+  /** the id of the window whose page opened this one */
+  readonly openerId: string | null;
   readonly iframe: HTMLIFrameElement;
   readonly history: WindowHistory;
   readonly store: Map<string, string>;
@@ -100,7 +102,7 @@ export class WindowManager {
 
   /** Opens `url` (an absolute address of the app) under `id`. A window that
    *  already has this id is returned as it is. */
-  open(url: string, id: string, options: OpenWindowOptions = {}, launch = false): WindowInfo {
+  open(url: string, id: string, options: OpenWindowOptions = {}, launch = false, openerId: string | null = null): WindowInfo {
     if (typeof id !== 'string' || id === '') throw new Error('a window needs a non-empty id');
     const target = this.appAddress(url);
     const existing = this.find(id);
@@ -112,14 +114,22 @@ export class WindowManager {
     // the devices a phone's web view hands its pages: camera (scanner, photos),
     // motion sensors (panoramas), full screen and autoplay (videos)
     iframe.allow = WINDOW_PERMISSIONS;
-    if ((options.animation ?? 'slide-in-right') !== 'none' && !launch) {
-      iframe.classList.add('win-slide-in');
-      setTimeout(() => iframe.classList.remove('win-slide-in'), ANIMATION_MS + 50);
+    const animation = options.animation ?? 'slide-in-right';
+    if (animation !== 'none' && !launch) {
+      const className = animation === 'zoom-fade-in' ? 'win-zoom-in' : 'win-slide-in';
+      const duration = Number(options.duration) > 0 ? Number(options.duration) : ANIMATION_MS;
+      iframe.style.animationDuration = `${duration}ms`;
+      iframe.classList.add(className);
+      setTimeout(() => {
+        iframe.classList.remove(className);
+        iframe.style.animationDuration = '';
+      }, duration + 50);
     }
     const record: WindowRecord = {
       id,
       extras: Object.freeze(cloneValue(options.extras ?? {})),
       launch,
+      openerId,
       iframe,
       history: new WindowHistory(target),
       store: new Map(),
@@ -249,8 +259,9 @@ export class WindowManager {
         if (live()) record.iframe.dataset.ready = String(Number(record.iframe.dataset.ready ?? '0') + 1);
       },
 
-      open: (url, id, options) => this.open(url, id, { ...options, extras: cloneValue(options.extras) }),
+      open: (url, id, options) => this.open(url, id, { ...options, extras: cloneValue(options.extras) }, false, record.id),
       getById: (id) => this.info(id),
+      opener: () => (record.openerId === null ? null : this.info(record.openerId)),
       close: (id, animation) => this.close(id, animation),
       fire: (id, event, detail) => {
         this.find(id)?.session?.emit(event, cloneValue(detail));

@@ -57,6 +57,7 @@ const windows: Windows = {
     return needHost().open(resolve(url), id, options);
   },
   getById: (id) => needHost().getById(id),
+  opener: () => needHost().opener(),
   current() {
     const link = needHost();
     return { id: link.windowId, extras: link.extras, launch: link.launch };
@@ -68,6 +69,10 @@ const windows: Windows = {
 
 const history: PageHistory = {
   navigate: (url) => needHost().navigate(resolve(url)),
+  reload: () => {
+    needHost();
+    location.reload();
+  },
   replace: (url) => needHost().replace(resolve(url)),
   pushDuplicate: () => needHost().pushDuplicate(),
   back: (steps = 1) => needHost().back(steps),

@@ -1,11 +1,12 @@
 // The page's one runtime-ready event: it fires once after the page's scripts
-// ran (module scripts run before DOMContentLoaded), and runs its handlers in
-// the order they were registered. A handler that throws is reported and the
-// next one still runs.
+// ran (module scripts run before DOMContentLoaded) and every hold given by
+// then has settled, and runs its handlers in the order they were registered.
+// A handler that throws is reported and the next one still runs.
 import type { ReadyEvent } from '../bridge.ts';
 
 export function createReadyEvent(whenFired: () => void, enabled: boolean): ReadyEvent {
   const handlers: Array<() => void> = [];
+  const holds: Array<Promise<unknown>> = [];
   let fired = false;
 
   const fire = () => {
@@ -20,16 +21,30 @@ export function createReadyEvent(whenFired: () => void, enabled: boolean): Ready
     whenFired();
   };
 
+  // holds added while earlier ones settle are waited for too
+  const settleHolds = async (): Promise<void> => {
+    for (let seen = 0; seen < holds.length; seen = holds.length) {
+      await Promise.allSettled(holds.slice(seen));
+    }
+  };
+  const fireAfterHolds = () => {
+    if (holds.length === 0) fire();
+    else void settleHolds().then(fire);
+  };
+
   if (enabled) {
     if (document.readyState === 'loading')
-      document.addEventListener('DOMContentLoaded', () => setTimeout(fire, 0), { once: true });
-    else setTimeout(fire, 0);
+      document.addEventListener('DOMContentLoaded', () => setTimeout(fireAfterHolds, 0), { once: true });
+    else setTimeout(fireAfterHolds, 0);
   }
 
   return {
     onReady(handler) {
       if (fired) setTimeout(handler, 0);
       else handlers.push(handler);
+    },
+    holdUntil(work) {
+      if (!fired) holds.push(work);
     },
   };
 }

@@ -2,7 +2,9 @@
 import { Refusal, sameId } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, UserRow } from '../core/types.ts';
-import { PASSWORD_RULE_TEXT, hashPassword, passwordMeetsRule } from '../core/users.ts';
+import type { AbuseGuards } from '../core/limits.ts';
+import { prepared } from '../core/prepared.ts';
+import { PASSWORD_RULE_TEXT, hashPassword, hashPasswordAsync, passwordMeetsRule } from '../core/users.ts';
 
 /** 1–10 letters, digits or CJK characters, after trimming. */
 export const NICKNAME_PATTERN = /^[\p{Script=Han}A-Za-z0-9]{1,10}$/u;
@@ -22,7 +24,7 @@ export function checkNickname(db: Db, raw: unknown, selfId: number): string {
   const name = text(raw).trim();
   if (name === '') throw new Refusal('昵称不能为空');
   if (!NICKNAME_PATTERN.test(name)) throw new Refusal('昵称为1~10个汉字、字母或数字');
-  const other = db.prepare('SELECT id FROM user WHERE userName = ? AND cancelled = 0 AND id <> ?').get(name, selfId);
+  const other = prepared(db, 'SELECT id FROM user WHERE userName = ? AND cancelled = 0 AND id <> ?').get(name, selfId);
   if (other) throw new Refusal('用户名已存在');
   return name;
 }
@@ -40,21 +42,29 @@ export function requireSelf(user: UserRow, bodyId: unknown, message = '无权操
 }
 
 export function phoneHolder(db: Db, phone: string): UserRow | null {
-  return (db.prepare('SELECT * FROM user WHERE userPhone = ?').get(phone) as UserRow | undefined) ?? null;
+  return (prepared(db, 'SELECT * FROM user WHERE userPhone = ?').get(phone) as UserRow | undefined) ?? null;
 }
 
 export function reloadUser(db: Db, id: number): UserRow {
-  return db.prepare('SELECT * FROM user WHERE id = ?').get(id) as UserRow;
+  return prepared(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow;
 }
 
-export function setPassword(db: Db, id: number, plain: string): void {
-  db.prepare('UPDATE user SET password = ?, passwordExpired = 0, updateTime = ? WHERE id = ?').run(hashPassword(plain), dateTime(), id);
+/** The stored form of a new password, hashed off the event loop through the guards' gate. */
+export function hashForStore(guards: AbuseGuards, plain: string): Promise<string> {
+  return guards.hashing.run(() => hashPasswordAsync(plain));
+}
+
+/** Stores a password hashed by hashForStore. */
+export function setPasswordHash(db: Db, id: number, hash: string): void {
+  prepared(db, 'UPDATE user SET password = ?, passwordExpired = 0, updateTime = ? WHERE id = ?').run(hash, dateTime(), id);
 }
 
 export interface NewUser {
   userAccount: string;
   userPhone: string | null;
   password: string;
+  /** the stored form when already hashed (request paths); `password` is then ignored */
+  passwordHash?: string;
   userName?: string;
   userSex?: number;
   userFace?: string;
@@ -68,8 +78,7 @@ export interface NewUser {
 
 export function insertUser(db: Db, u: NewUser): number {
   const now = u.createTime ?? dateTime();
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO user (userAccount, userPhone, password, passwordExpired, userName, userSex, userFace, levelCode,
                          authStatusCode, authStatusName, cancelled, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -77,7 +86,7 @@ export function insertUser(db: Db, u: NewUser): number {
     .run(
       u.userAccount,
       u.userPhone,
-      hashPassword(u.password),
+      u.passwordHash ?? hashPassword(u.password),
       u.passwordExpired ? 1 : 0,
       u.userName ?? '',
       u.userSex ?? 1,
@@ -97,7 +106,7 @@ export function insertUser(db: Db, u: NewUser): number {
  * phone are freed for a new registration. The rows it wrote stay.
  */
 export function cancelUser(db: Db, id: number): void {
-  db.prepare(
+  prepared(db, 
     `UPDATE user SET cancelled = 1, userPhone = NULL, userAccount = userAccount || '#cancelled-' || id, updateTime = ? WHERE id = ?`,
   ).run(dateTime(), id);
 }

@@ -15,7 +15,7 @@ const scanLogin: Resource = {
   schema: scanLoginSchema,
   routes: {},
   seed(ctx) {
-    issueScanClient(ctx.db, Date.now(), 'DESK-0001');
+    issueScanClient(ctx.db, Date.now());
     // issued long ago: its 10 minutes are over
     issueScanClient(ctx.db, Date.now() - 24 * 3_600_000, 'DESK-0000');
   },

@@ -2,6 +2,7 @@
 import type { MembershipInterest } from '@contract/records.ts';
 import { ok, bodyRecord } from '../core/envelope.ts';
 import type { Db, Resource } from '../core/types.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const membershipSchema = `
 CREATE TABLE IF NOT EXISTS membership_interest (
@@ -18,8 +19,7 @@ CREATE TABLE IF NOT EXISTS membership_interest (
  * for no limit ("-1", or a level without such an interest).
  */
 export function panoramaLimit(db: Db, levelCode: number | null): number | null {
-  const row = db
-    .prepare("SELECT limitCount FROM membership_interest WHERE levelCode = ? AND remark = 'view' ORDER BY id LIMIT 1")
+  const row = prepared(db, "SELECT limitCount FROM membership_interest WHERE levelCode = ? AND remark = 'view' ORDER BY id LIMIT 1")
     .get(levelCode ?? 0) as { limitCount: string } | undefined;
   if (!row || row.limitCount.trim() === '-1') return null;
   const n = Number(row.limitCount);
@@ -47,11 +47,11 @@ export const membershipInterests: Resource = {
       const sql = `SELECT id, levelCode, remark, interestName, limitCount FROM membership_interest${
         where.length ? ` WHERE ${where.join(' AND ')}` : ''
       } ORDER BY id`;
-      return ok(ctx.db.prepare(sql).all(...args) as MembershipInterest[]);
+      return ok(prepared(ctx.db, sql).all(...args) as MembershipInterest[]);
     },
   },
   seed(ctx) {
-    const insert = ctx.db.prepare('INSERT INTO membership_interest (levelCode, remark, interestName, limitCount) VALUES (?, ?, ?, ?)');
+    const insert = prepared(ctx.db, 'INSERT INTO membership_interest (levelCode, remark, interestName, limitCount) VALUES (?, ?, ?, ?)');
     insert.run(0, 'view', '全景上传数量', '3');
     insert.run(1, 'view', '全景上传数量', '-1');
     insert.run(2, 'view', '全景上传数量', '0');

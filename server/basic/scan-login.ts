@@ -5,7 +5,9 @@ import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { ok, refuse, Refusal } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db } from '../core/types.ts';
-import { checkCredentials } from './login.ts';
+import { TOO_MANY_TRIES_TEXT } from '../core/limits.ts';
+import { checkCredentials, type SignInAttempt } from './login.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const scanLoginSchema = `
 CREATE TABLE IF NOT EXISTS scan_login_client (
@@ -32,7 +34,7 @@ export interface ScanClient {
 /** Issues a new desktop session id (what the desktop client shows as a QR code). */
 export function issueScanClient(db: Db, now = Date.now(), clientId?: string): string {
   const id = clientId ?? `DESK-${randomBytes(8).toString('hex').toUpperCase()}`;
-  db.prepare(
+  prepared(db, 
     "INSERT INTO scan_login_client (clientId, status, userId, createTime, createdAt, authorisedAt) VALUES (?, 'pending', NULL, ?, ?, NULL)",
   ).run(id, dateTime(new Date(now)), now);
   return id;
@@ -40,7 +42,7 @@ export function issueScanClient(db: Db, now = Date.now(), clientId?: string): st
 
 /** The session as the desktop client would poll it; a pending one past its time reads as expired. */
 export function scanClientStatus(db: Db, clientId: string, now = Date.now()): ScanClient | null {
-  const row = db.prepare('SELECT * FROM scan_login_client WHERE clientId = ?').get(clientId) as
+  const row = prepared(db, 'SELECT * FROM scan_login_client WHERE clientId = ?').get(clientId) as
     | (ScanClient & { createdAt: number })
     | undefined;
   if (!row) return null;
@@ -49,28 +51,28 @@ export function scanClientStatus(db: Db, clientId: string, now = Date.now()): Sc
 }
 
 /** Authorises a pending desktop session for the user the account and password sign in. */
-export function authoriseScanClient(
+export async function authoriseScanClient(
   db: Db,
+  attempt: SignInAttempt,
   clientId: string,
   account: string,
   password: string,
   now = Date.now(),
-): ResponseEnvelope {
+): Promise<ResponseEnvelope> {
   const expired = '二维码已过期';
   if (!CLIENT_ID_PATTERN.test(clientId)) return refuse(expired);
   const session = scanClientStatus(db, clientId, now);
   if (!session || session.status !== 'pending') return refuse(expired);
   let userId: number;
   try {
-    userId = checkCredentials(db, account, password).id;
+    userId = (await checkCredentials(db, attempt, account, password)).id;
   } catch (err) {
-    if (err instanceof Refusal && err.message === '密码已过期') return refuse(err.message);
+    if (err instanceof Refusal && (err.message === '密码已过期' || err.message === TOO_MANY_TRIES_TEXT)) return refuse(err.message);
     if (err instanceof Refusal) return refuse('账号或密码错误');
     throw err;
   }
   // one atomic step: of two confirmations at once, only one takes the session
-  const taken = db
-    .prepare(
+  const taken = prepared(db, 
       "UPDATE scan_login_client SET status = 'authorised', userId = ?, authorisedAt = ? WHERE clientId = ? AND status = 'pending' AND createdAt >= ?",
     )
     .run(userId, dateTime(new Date(now)), clientId, now - SCAN_LOGIN_LIFETIME_MS);

@@ -3,6 +3,8 @@
 import { randomInt } from 'node:crypto';
 import { Refusal } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
+import type { AbuseGuards } from '../core/limits.ts';
+import { prepared } from '../core/prepared.ts';
 import type { Db } from '../core/types.ts';
 
 export type SmsPurpose = 'register' | 'forgot' | 'changePhone' | 'cancel';
@@ -19,6 +21,10 @@ CREATE TABLE IF NOT EXISTS sms_captcha (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_captcha_phone ON sms_captcha (phone, purpose, id);
+CREATE TABLE IF NOT EXISTS sms_wrong_try (
+  captchaId INTEGER PRIMARY KEY,
+  tries INTEGER NOT NULL
+);
 `;
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -47,14 +53,32 @@ interface CodeRow {
   used: number;
 }
 
-/** Issues a new code, refusing a second request for the same phone and purpose within 60 s. */
-export function issueCode(db: Db, phone: string, purpose: SmsPurpose, log: (line: string) => void, now = Date.now()): string {
-  const last = db
-    .prepare('SELECT createdAt FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as { createdAt: number } | undefined;
-  if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试');
+/** Wrong tries after which a code is void. */
+export const MAX_WRONG_TRIES = 5;
+export const TOO_MANY_CODES_TEXT = '验证码发送过于频繁，请稍后再试';
+
+/**
+ * Issues a new code, refusing a second request for the same phone and
+ * purpose within 60 s, and more requests from one client address than the
+ * guards allow.
+ */
+export function issueCode(
+  db: Db,
+  phone: string,
+  purpose: SmsPurpose,
+  log: (line: string) => void,
+  from?: { guards: AbuseGuards; clientAddress: string },
+  now = Date.now(),
+): string {
+  const last = prepared(db, 'SELECT createdAt FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(
+    phone,
+    purpose,
+  ) as { createdAt: number } | undefined;
+  if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw new Refusal(TOO_MANY_CODES_TEXT);
+  if (from && !from.guards.smsByAddress.take(from.clientAddress, now)) throw new Refusal(TOO_MANY_CODES_TEXT);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO sms_captcha (phone, purpose, code, createTime, createdAt, expiresAt, used) VALUES (?, ?, ?, ?, ?, ?, 0)',
   ).run(phone, purpose, code, dateTime(new Date(now)), now, now + CODE_LIFETIME_MS);
   log(`[短信] 发送至 ${phone}（${PURPOSE_NAMES[purpose]}）验证码 ${code}，5分钟内有效`);
@@ -62,27 +86,58 @@ export function issueCode(db: Db, phone: string, purpose: SmsPurpose, log: (line
 }
 
 /**
- * Checks a code against the newest one issued for the phone and purpose,
- * and uses it up. Refuses "验证码错误" or "验证码已过期".
+ * A code as the client sent it. Codes are texts: a JSON number is taken as
+ * the digits it holds and never gains back a leading zero it lost.
  */
-export function consumeCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): void {
-  const text = typeof code === 'number' ? String(code) : typeof code === 'string' ? code.trim() : '';
-  if (text === '') throw new Refusal('验证码不能为空');
-  const row = db
-    .prepare('SELECT id, code, createdAt, expiresAt, used FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined;
-  if (!row || row.used || row.code !== text) throw new Refusal('验证码错误');
+function codeText(code: unknown): string {
+  if (typeof code === 'string') return code.trim();
+  if (typeof code === 'number' && Number.isSafeInteger(code) && code >= 0) return String(code);
+  return '';
+}
+
+/**
+ * Checks a code against the newest one issued for the phone and purpose and
+ * returns its id for useCode. A wrong try is counted at once (outside any
+ * transaction of the caller, so a refusal cannot roll it back); the fifth
+ * wrong try voids the code. Refuses "验证码错误" or "验证码已过期".
+ */
+export function checkCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): number {
+  const text = codeText(code);
+  if (text === '' && (code === undefined || code === null || code === '')) throw new Refusal('验证码不能为空');
+  const row = prepared(
+    db,
+    'SELECT id, code, createdAt, expiresAt, used FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  ).get(phone, purpose) as CodeRow | undefined;
+  if (!row || row.used) throw new Refusal('验证码错误');
   if (now > row.expiresAt) throw new Refusal('验证码已过期');
-  const taken = db.prepare('UPDATE sms_captcha SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+  if (row.code !== text) {
+    prepared(db, 'INSERT INTO sms_wrong_try (captchaId, tries) VALUES (?, 1) ON CONFLICT (captchaId) DO UPDATE SET tries = tries + 1').run(
+      row.id,
+    );
+    const { tries } = prepared(db, 'SELECT tries FROM sms_wrong_try WHERE captchaId = ?').get(row.id) as { tries: number };
+    if (tries >= MAX_WRONG_TRIES) prepared(db, 'UPDATE sms_captcha SET used = 1 WHERE id = ?').run(row.id);
+    throw new Refusal('验证码错误');
+  }
+  return row.id;
+}
+
+/** Uses up a code that checkCode accepted (inside the caller's transaction); refuses when it was taken meanwhile. */
+export function useCode(db: Db, id: number): void {
+  const taken = prepared(db, 'UPDATE sms_captcha SET used = 1 WHERE id = ? AND used = 0').run(id);
   if (taken.changes !== 1) throw new Refusal('验证码错误');
+}
+
+/** checkCode then useCode, for callers without a transaction of their own. */
+export function consumeCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): void {
+  useCode(db, checkCode(db, phone, purpose, code, now));
 }
 
 /** The newest code issued for a phone and purpose (operator and test use). */
 export function lastCode(db: Db, phone: string, purpose?: string): { code: string; purpose: string; createTime: string } | null {
   const row = (
     purpose
-      ? db.prepare('SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
-      : db.prepare('SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+      ? prepared(db, 'SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(phone, purpose)
+      : prepared(db, 'SELECT code, purpose, createTime FROM sms_captcha WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
   ) as { code: string; purpose: string; createTime: string } | undefined;
   return row ?? null;
 }

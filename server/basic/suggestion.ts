@@ -6,6 +6,7 @@ import { page, readPageQuery } from '../core/paging.ts';
 import { daysAgo, dateTime } from '../core/time.ts';
 import type { Resource } from '../core/types.ts';
 import { requireSelf, text } from './accounts.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const suggestionSchema = `
 CREATE TABLE IF NOT EXISTS app_suggestion (
@@ -21,7 +22,12 @@ CREATE TABLE IF NOT EXISTS app_suggestion (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS app_suggestion_app ON app_suggestion (appCode, updateTime);
+CREATE INDEX IF NOT EXISTS app_suggestion_update ON app_suggestion (updateTime);
 `;
+
+/** Longest suggestion, in UTF-16 code units, as long as a comment may be. */
+export const SUGGESTION_MAX_LENGTH = 700;
+export const SUGGESTION_TOO_LONG = `留言不能超过${SUGGESTION_MAX_LENGTH}字哦！`;
 
 const SUGGESTIONS = [
   '希望增加离线下载整本图谱的功能，现场勘验时经常没有信号。',
@@ -63,8 +69,8 @@ export const appSuggestion: Resource = {
       requireSelf(user, body.userId);
       const suggestion = text(body.suggestion);
       if (suggestion === '') return refuse('留言内容不能为空');
-      const info = ctx.db
-        .prepare(
+      if (suggestion.length > SUGGESTION_MAX_LENGTH) return refuse(SUGGESTION_TOO_LONG);
+      const info = prepared(ctx.db, 
           `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)
            VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
         )
@@ -83,7 +89,7 @@ export const appSuggestion: Resource = {
   },
   seed(ctx) {
     const authors = [ctx.users.demo, ctx.users.operator, ctx.users.rejected, ctx.users.expired, ctx.users.newbie];
-    const insert = ctx.db.prepare(
+    const insert = prepared(ctx.db, 
       `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)
        SELECT id, CASE WHEN userName = '' THEN userAccount ELSE userName END, ?, ?, ?, 'Tolvaro', '3.1.2',
               CASE WHEN ? THEN '' ELSE userFace END, ?

@@ -6,6 +6,7 @@ import type { Db, Resource } from '../core/types.ts';
 import { requireSelf, text } from './accounts.ts';
 import { drawCard } from '../seed/cards.ts';
 import { daysAgo } from '../core/time.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const userAuthSchema = `
 CREATE TABLE IF NOT EXISTS base_user_auth (
@@ -48,8 +49,7 @@ export interface NewAuthRequest {
 
 /** Files a request and sets the user's shown status to match it. */
 export function fileAuthRequest(db: Db, r: NewAuthRequest): number {
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO base_user_auth (userId, userName, userAccount, credentialsTypeCode, credentialsTypeName,
          credentialsFrontCode, credentialsBackCode, remark, statusCode, refuseReason, createTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -67,7 +67,7 @@ export function fileAuthRequest(db: Db, r: NewAuthRequest): number {
       r.refuseReason ?? null,
       r.createTime ?? dateTime(),
     );
-  db.prepare('UPDATE user SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE user SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?').run(
     r.statusCode,
     AUTH_STATUS_NAMES[r.statusCode],
     dateTime(),
@@ -82,14 +82,13 @@ export function fileAuthRequest(db: Db, r: NewAuthRequest): number {
  */
 export function reviewAuthRequest(db: Db, userId: number, pass: boolean, reason?: string): number | null {
   return db.transaction(() => {
-    const row = db
-      .prepare('SELECT id, statusCode FROM base_user_auth WHERE userId = ? ORDER BY id DESC LIMIT 1')
+    const row = prepared(db, 'SELECT id, statusCode FROM base_user_auth WHERE userId = ? ORDER BY id DESC LIMIT 1')
       .get(userId) as { id: number; statusCode: string } | undefined;
     if (!row || row.statusCode !== 'WAIT_AUTH') return null;
     const status: AuthStatusCode = pass ? 'ALREADY_AUTH' : 'REJECT_AUTH';
     const refuseReason = pass ? null : reason && reason.trim() !== '' ? reason : '证件信息不符合要求';
-    db.prepare('UPDATE base_user_auth SET statusCode = ?, refuseReason = ? WHERE id = ?').run(status, refuseReason, row.id);
-    db.prepare('UPDATE user SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE base_user_auth SET statusCode = ?, refuseReason = ? WHERE id = ?').run(status, refuseReason, row.id);
+    prepared(db, 'UPDATE user SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?').run(
       status,
       AUTH_STATUS_NAMES[status],
       dateTime(),
@@ -106,8 +105,7 @@ export const baseUserAuth: Resource = {
     'baseUserAuth/selectList': (ctx, req) => {
       const user = ctx.requireUser();
       requireSelf(user, bodyRecord(req.body).userId, '无权查看其他用户的认证信息');
-      const rows = ctx.db
-        .prepare('SELECT * FROM base_user_auth WHERE userId = ? ORDER BY id DESC')
+      const rows = prepared(ctx.db, 'SELECT * FROM base_user_auth WHERE userId = ? ORDER BY id DESC')
         .all(user.id) as IdentityVerificationRecord[];
       return ok(rows);
     },
@@ -140,7 +138,7 @@ export const baseUserAuth: Resource = {
   async seed(ctx) {
     const front = ctx.files.put(await drawCard('front'), 'idcard-front.jpg');
     const back = ctx.files.put(await drawCard('back'), 'idcard-back.jpg');
-    const users = ctx.db.prepare('SELECT id, userName, userAccount FROM user WHERE id = ?');
+    const users = prepared(ctx.db, 'SELECT id, userName, userAccount FROM user WHERE id = ?');
     const file = (id: number, status: AuthStatusCode, days: number, reason: string | null, type = 'idCard'): void => {
       const u = users.get(id) as { id: number; userName: string; userAccount: string };
       fileAuthRequest(ctx.db, {

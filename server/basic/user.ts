@@ -5,7 +5,9 @@ import { dateTime } from '../core/time.ts';
 import type { Resource } from '../core/types.ts';
 import { toUserRecord } from '../core/users.ts';
 import { cancelUser, checkNickname, checkSex, phoneHolder, reloadUser, requireSelf, text } from './accounts.ts';
-import { PHONE_INVALID_TEXT, consumeCode, isPhone, issueCode } from './sms.ts';
+import { PHONE_INVALID_TEXT, checkCode, isPhone, issueCode, useCode } from './sms.ts';
+import { revokeSessions } from '../core/sessions.ts';
+import { prepared } from '../core/prepared.ts';
 
 const SAME_PHONE_TEXT = '手机号码与原号码相同，无法修改！';
 
@@ -19,7 +21,7 @@ export const resourceSms: Resource = {
       if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
       if (phone === user.userPhone) return refuse(SAME_PHONE_TEXT);
       if (phoneHolder(ctx.db, phone)) return refuse('该手机号已被绑定');
-      issueCode(ctx.db, phone, 'changePhone', ctx.log);
+      issueCode(ctx.db, phone, 'changePhone', ctx.log, ctx);
       return ok(null, '验证码已发送');
     },
 
@@ -28,7 +30,7 @@ export const resourceSms: Resource = {
       const phone = req.query.mobileNumber ?? '';
       if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
       if (phone !== user.userPhone) return refuse('手机号码与已绑定号码不相同，无法注销！');
-      issueCode(ctx.db, phone, 'cancel', ctx.log);
+      issueCode(ctx.db, phone, 'cancel', ctx.log, ctx);
       return ok(null, '验证码已发送');
     },
   },
@@ -79,10 +81,11 @@ export const userResource: Resource = {
         args.push(newPhone);
       }
 
+      const codeId = newPhone === null ? null : checkCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
       ctx.db.transaction(() => {
-        if (newPhone !== null) consumeCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
+        if (codeId !== null) useCode(ctx.db, codeId);
         if (sets.length > 0) {
-          ctx.db.prepare(`UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
+          prepared(ctx.db, `UPDATE user SET ${sets.join(', ')}, updateTime = ? WHERE id = ?`).run(...args, dateTime(), user.id);
         }
       })();
       return ok(toUserRecord(reloadUser(ctx.db, user.id)), '修改成功');
@@ -94,9 +97,11 @@ export const userResource: Resource = {
       requireSelf(user, body.id);
       const phone = text(body.userPhone).trim();
       if (!user.userPhone || phone !== user.userPhone) return refuse('手机号码与已绑定号码不相同，无法注销！');
+      const codeId = checkCode(ctx.db, phone, 'cancel', body.smsCaptcha);
       ctx.db.transaction(() => {
-        consumeCode(ctx.db, phone, 'cancel', body.smsCaptcha);
+        useCode(ctx.db, codeId);
         cancelUser(ctx.db, user.id);
+        revokeSessions(ctx.db, user.id);
       })();
       return ok(null, '账号注销成功');
     },

@@ -6,6 +6,7 @@ import { page, readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
 import { text } from './accounts.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const versionSchema = `
 CREATE TABLE IF NOT EXISTS app_version (
@@ -27,8 +28,7 @@ export const UPDATE_VERSION = '3.1.3';
 
 /** The newest released version of an app, by numeric version order. */
 export function latestVersion(db: Db, appCode: string): AppVersionRecord | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT ${COLUMNS} FROM app_version WHERE appCode = ? AND releaseTime IS NOT NULL AND releaseTime <> ''
        ORDER BY version_key(appVersion) DESC LIMIT 1`,
     )
@@ -38,8 +38,7 @@ export function latestVersion(db: Db, appCode: string): AppVersionRecord | null 
 
 /** The stored package of a released version, by its file name. */
 export function packageFileKey(db: Db, appCode: string, appFileName: string): string | null {
-  const row = db
-    .prepare(
+  const row = prepared(db, 
       `SELECT packageFileKey FROM app_version WHERE appCode = ? AND appFileName = ? AND packageFileKey IS NOT NULL
        AND releaseTime IS NOT NULL AND releaseTime <> '' LIMIT 1`,
     )
@@ -49,8 +48,7 @@ export function packageFileKey(db: Db, appCode: string, appFileName: string): st
 
 /** Releases a version now (publish) or turns it back into a planned one. Returns whether it exists. */
 export function setReleased(db: Db, appVersion: string, released: boolean, appCode = APP_CODE): boolean {
-  const info = db
-    .prepare('UPDATE app_version SET releaseTime = ? WHERE appCode = ? AND appVersion = ?')
+  const info = prepared(db, 'UPDATE app_version SET releaseTime = ? WHERE appCode = ? AND appVersion = ?')
     .run(released ? dateTime() : null, appCode, appVersion);
   return info.changes > 0;
 }
@@ -80,7 +78,7 @@ export const appVersion: Resource = {
     const packageKey = pkg
       ? ctx.files.putPath(pkg.path, fileName, { mime: 'application/vnd.android.package-archive' })
       : ctx.files.put(placeholderPackage(), fileName, { mime: 'application/vnd.android.package-archive' });
-    const insert = ctx.db.prepare(
+    const insert = prepared(ctx.db, 
       'INSERT INTO app_version (appCode, appVersion, appFileName, releaseTime, functionJson, packageFileKey) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const rows: [string, string | null, string[], string | null][] = [

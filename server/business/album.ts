@@ -12,6 +12,7 @@ import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, queryRowId, rowId } f
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const albumSchema = `
 CREATE TABLE IF NOT EXISTS album (
@@ -31,6 +32,9 @@ CREATE TABLE IF NOT EXISTS album_picture (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS album_picture_album ON album_picture (albumId, sort, id);
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS album_update ON album (updateTime);
+CREATE INDEX IF NOT EXISTS album_create ON album (createTime);
 `;
 
 type AlbumRow = Omit<AlbumRecord, 'pictureList'>;
@@ -58,8 +62,7 @@ const pictureSpec: ListSpec<AlbumPicture> = {
 function withPictures(db: Db, rows: AlbumRow[]): AlbumRecord[] {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const pics = db
-    .prepare(
+  const pics = prepared(db, 
       `SELECT albumId, fileCode, fileExtension FROM album_picture
        WHERE albumId IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id`,
     )
@@ -90,7 +93,7 @@ export function selectAlbumPageByTag(db: Db, tagName: unknown, query: PageQuery)
 }
 
 export function selectAlbum(db: Db, id: number): AlbumRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM album a WHERE a.id = ?`).get(id) as AlbumRow | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM album a WHERE a.id = ?`).get(id) as AlbumRow | undefined;
   return row ? (withPictures(db, [row])[0] ?? null) : null;
 }
 
@@ -112,11 +115,10 @@ export interface NewAlbum {
 }
 
 export function insertAlbum(db: Db, album: NewAlbum): number {
-  const info = db
-    .prepare('INSERT INTO album (name, remark, coverCode, createTime, updateTime) VALUES (?, ?, ?, ?, ?)')
+  const info = prepared(db, 'INSERT INTO album (name, remark, coverCode, createTime, updateTime) VALUES (?, ?, ?, ?, ?)')
     .run(album.name, album.remark, album.coverCode, album.createTime, album.updateTime);
   const albumId = Number(info.lastInsertRowid);
-  const pic = db.prepare(
+  const pic = prepared(db, 
     'INSERT INTO album_picture (albumId, fileCode, fileExtension, sort, updateTime) VALUES (?, ?, ?, ?, ?)',
   );
   album.pictures.forEach((p, i) => pic.run(albumId, p.fileCode, p.fileExtension, i + 1, album.updateTime || dateTime()));

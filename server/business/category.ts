@@ -2,6 +2,7 @@
 import type { CategoryNode } from '@contract/records.ts';
 import { ok } from '../core/envelope.ts';
 import type { Db, Resource } from '../core/types.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const categorySchema = `
 CREATE TABLE IF NOT EXISTS category_node (
@@ -15,8 +16,7 @@ CREATE TABLE IF NOT EXISTS category_node (
 
 /** All nodes in their stored order; ids and parent ids as JSON numbers, roots with 0. */
 export function selectCategoryList(db: Db): CategoryNode[] {
-  const rows = db
-    .prepare('SELECT id, parentId, categoryName, categoryPathId FROM category_node ORDER BY sort, id')
+  const rows = prepared(db, 'SELECT id, parentId, categoryName, categoryPathId FROM category_node ORDER BY sort, id')
     .all() as CategoryNode[];
   return rows.map((r) => ({
     id: Number(r.id),
@@ -27,7 +27,7 @@ export function selectCategoryList(db: Db): CategoryNode[] {
 }
 
 export function insertCategory(db: Db, node: CategoryNode, sort: number): void {
-  db.prepare('INSERT INTO category_node (id, parentId, categoryName, categoryPathId, sort) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO category_node (id, parentId, categoryName, categoryPathId, sort) VALUES (?, ?, ?, ?, ?)').run(
     node.id,
     node.parentId,
     node.categoryName,

@@ -7,6 +7,7 @@ import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
 import { actingUserId, callerId, emptyPage, listedItem, targetItem } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const commentSchema = `
 CREATE TABLE IF NOT EXISTS comment (
@@ -56,8 +57,7 @@ export interface NewComment {
 
 export function insertComment(db: Db, c: NewComment): number {
   const time = c.time ?? dateTime();
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO comment (userId, userName, userFace, documentId, documentType, documentName, content, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )

@@ -1,8 +1,9 @@
 // Helpers shared by the business resources: content kinds, text ids,
 // search patterns, the acting user and item lookups.
 import type { ContentKind, PageResult } from '@contract/envelope.ts';
-import { Refusal } from '../core/envelope.ts';
+import { FOREIGN_USER, Refusal } from '../core/envelope.ts';
 import type { ApiContext, ApiRequest, Db } from '../core/types.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const CONTENT_KINDS: readonly ContentKind[] = ['document', 'album', 'model', 'view', 'video'];
 
@@ -38,9 +39,24 @@ export function rowId(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** A text filter value; absent and non-text values count as no filter. */
+/** Longest text filter (a name search, a category path, a tag), in UTF-16 code units. */
+export const MAX_FILTER_LENGTH = 100;
+/** Most entries of a list filter (document types, left-out ids). */
+export const MAX_FILTER_ENTRIES = 100;
+export const FILTER_TOO_LONG = '查询条件过长';
+
+/** A text filter value; absent and non-text values count as no filter, over-long ones refuse. */
 export function filterText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  if (typeof value !== 'string') return '';
+  if (value.length > MAX_FILTER_LENGTH) throw new Refusal(FILTER_TOO_LONG);
+  return value;
+}
+
+/** A list filter value: null when absent or not a list; a list of too many entries refuses. */
+export function filterList(value: unknown): unknown[] | null {
+  if (!Array.isArray(value)) return null;
+  if (value.length > MAX_FILTER_ENTRIES) throw new Refusal(FILTER_TOO_LONG);
+  return value;
 }
 
 /**
@@ -75,7 +91,7 @@ export function actingUserId(ctx: ApiContext, claimed?: unknown): string {
   return own;
 }
 
-export const FOREIGN_USER = '无权访问其他用户的数据';
+export { FOREIGN_USER };
 export const NOT_FOUND = '记录不存在';
 export const KIND_UNKNOWN = '资料类型错误';
 
@@ -102,8 +118,8 @@ export function visibleItemName(db: Db, kind: ContentKind, id: string, caller: s
   // table and column come from the fixed kind table, never from the request
   const row = (
     kind === 'view'
-      ? db.prepare(`SELECT name AS n FROM panorama WHERE id = ? AND (authStatusCode = 'PASSED' OR userId = ?)`).get(n, caller ?? '')
-      : db.prepare(`SELECT ${nameColumn} AS n FROM ${table} WHERE id = ?`).get(n)
+      ? prepared(db, `SELECT name AS n FROM panorama WHERE id = ? AND (authStatusCode = 'PASSED' OR userId = ?)`).get(n, caller ?? '')
+      : prepared(db, `SELECT ${nameColumn} AS n FROM ${table} WHERE id = ?`).get(n)
   ) as { n: string } | undefined;
   return row ? row.n : null;
 }

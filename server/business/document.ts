@@ -4,10 +4,11 @@ import type { DocumentRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, likePrefix, queryRowId } from './common.ts';
+import { LIKE_ESCAPE, NOT_FOUND, filterList, filterText, likeContains, likePrefix, queryRowId } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const documentSchema = `
 CREATE TABLE IF NOT EXISTS document_info (
@@ -21,6 +22,7 @@ CREATE TABLE IF NOT EXISTS document_info (
   updateTime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS document_info_update ON document_info (updateTime);
+CREATE INDEX IF NOT EXISTS document_info_create ON document_info (createTime);
 `;
 
 const columns =
@@ -45,8 +47,8 @@ export function selectDocumentPage(
   if (name !== '') filter.add(`d.documentName LIKE ? ${LIKE_ESCAPE}`, likeContains(name));
   const path = filterText(params.categoryPathIdLike);
   if (path !== '') filter.add(`d.categoryPathId LIKE ? ${LIKE_ESCAPE}`, likePrefix(path));
-  const list = params.extensionList;
-  if (Array.isArray(list)) {
+  const list = filterList(params.extensionList);
+  if (list !== null) {
     const exts = list.filter((e): e is string => typeof e === 'string').map((e) => e.toLowerCase());
     if (exts.length === 0) filter.none();
     else filter.add(`d.documentExtension IN (${exts.map(() => '?').join(', ')})`, ...exts);
@@ -63,7 +65,7 @@ export function selectDocumentPageByTag(
 }
 
 export function selectDocument(db: Db, id: number): DocumentRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM document_info d WHERE d.id = ?`).get(id) as DocumentRecord | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM document_info d WHERE d.id = ?`).get(id) as DocumentRecord | undefined;
   return row ?? null;
 }
 

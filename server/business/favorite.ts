@@ -8,6 +8,7 @@ import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
 import { KIND_UNKNOWN, NOT_FOUND, actingUserId, idText, isContentKind, queryRowId, targetItem } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const favoriteSchema = `
 CREATE TABLE IF NOT EXISTS favorite (
@@ -43,7 +44,7 @@ export function selectFavoriteList(
   const filter = new Filter().add('f.userId = ?', userId);
   if (kind !== null) filter.add('f.favoriteType = ?', kind);
   if (favoriteId !== null) filter.add('f.favoriteId = ?', favoriteId);
-  return db.prepare(`SELECT ${columns} FROM favorite f ${filter.where} ORDER BY f.id`).all(...filter.args) as FavoriteRecord[];
+  return prepared(db, `SELECT ${columns} FROM favorite f ${filter.where} ORDER BY f.id`).all(...filter.args) as FavoriteRecord[];
 }
 
 export function selectFavoritePage(
@@ -68,8 +69,7 @@ export interface NewFavorite {
 
 export function insertFavorite(db: Db, f: NewFavorite): number {
   const time = f.time ?? dateTime();
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO favorite (userId, userName, favoriteType, favoriteId, favoriteContent, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -79,18 +79,17 @@ export function insertFavorite(db: Db, f: NewFavorite): number {
 
 /** Deletes one favourite of the caller; another user's is refused. */
 export function deleteFavorite(db: Db, id: number, callerId: string): 'deleted' | 'missing' | 'forbidden' {
-  const row = db.prepare('SELECT userId FROM favorite WHERE id = ?').get(id) as { userId: string } | undefined;
+  const row = prepared(db, 'SELECT userId FROM favorite WHERE id = ?').get(id) as { userId: string } | undefined;
   if (!row) return 'missing';
   if (row.userId !== callerId) return 'forbidden';
-  db.prepare('DELETE FROM favorite WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM favorite WHERE id = ?').run(id);
   return 'deleted';
 }
 
 /** The number of distinct items of a kind the user has favoured. */
 export function countFavoritedItems(db: Db, userId: string, kind: ContentKind): number {
   return (
-    db
-      .prepare('SELECT COUNT(DISTINCT favoriteId) AS n FROM favorite WHERE userId = ? AND favoriteType = ?')
+    prepared(db, 'SELECT COUNT(DISTINCT favoriteId) AS n FROM favorite WHERE userId = ? AND favoriteType = ?')
       .get(userId, kind) as { n: number }
   ).n;
 }

@@ -9,6 +9,7 @@ import { LIKE_ESCAPE, NOT_FOUND, filterText, likeContains, likePrefix, queryRowI
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const modelSchema = `
 CREATE TABLE IF NOT EXISTS three_model_info (
@@ -37,6 +38,9 @@ CREATE TABLE IF NOT EXISTS three_model_file (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS three_model_file_model ON three_model_file (modelId, sort, id);
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS three_model_info_update ON three_model_info (updateTime);
+CREATE INDEX IF NOT EXISTS three_model_info_create ON three_model_info (createTime);
 `;
 
 type ModelRow = Omit<ModelRecord, 'threeModelFileList'>;
@@ -58,8 +62,7 @@ const listSpec: ListSpec<ModelRow> = {
 function withFiles(db: Db, rows: ModelRow[]): ModelRecord[] {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const files = db
-    .prepare(
+  const files = prepared(db, 
       `SELECT modelId, fileCode, fileName, fileExtension FROM three_model_file
        WHERE modelId IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id`,
     )
@@ -92,7 +95,7 @@ export function selectModelPageByTag(db: Db, tagName: unknown, query: PageQuery)
 }
 
 export function selectModel(db: Db, id: number): ModelRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM three_model_info m WHERE m.id = ?`).get(id) as ModelRow | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM three_model_info m WHERE m.id = ?`).get(id) as ModelRow | undefined;
   return row ? (withFiles(db, [row])[0] ?? null) : null;
 }
 
@@ -110,8 +113,7 @@ export interface NewModel {
 }
 
 export function insertModel(db: Db, m: NewModel): number {
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO three_model_info (modelName, modelDesc, previewImageCode, modelLoaderTypeCode,
          modelPositionX, modelPositionY, modelPositionZ, modelScaleX, modelScaleY, modelScaleZ,
          categoryPathId, ts, createTime, updateTime)
@@ -134,10 +136,10 @@ export function insertModel(db: Db, m: NewModel): number {
 
 /** Appends a file entry; entries keep their insertion order. */
 export function insertModelFile(db: Db, modelId: number, entry: ModelFileEntry): void {
-  const next = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM three_model_file WHERE modelId = ?').get(modelId) as {
+  const next = prepared(db, 'SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM three_model_file WHERE modelId = ?').get(modelId) as {
     s: number;
   };
-  db.prepare('INSERT INTO three_model_file (modelId, fileCode, fileName, fileExtension, sort) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO three_model_file (modelId, fileCode, fileName, fileExtension, sort) VALUES (?, ?, ?, ?, ?)').run(
     modelId,
     entry.fileCode,
     entry.fileName,

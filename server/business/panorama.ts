@@ -15,6 +15,7 @@ import { LIKE_ESCAPE, NOT_FOUND, callerId, filterText, idText, likeContains, que
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const panoramaSchema = `
 CREATE TABLE IF NOT EXISTS panorama (
@@ -38,6 +39,8 @@ CREATE TABLE IF NOT EXISTS panorama (
 );
 CREATE INDEX IF NOT EXISTS panorama_user ON panorama (userId);
 CREATE INDEX IF NOT EXISTS panorama_status ON panorama (authStatusCode, updateTime);
+CREATE INDEX IF NOT EXISTS panorama_update ON panorama (updateTime);
+CREATE INDEX IF NOT EXISTS panorama_create ON panorama (createTime);
 `;
 
 export type PanoramaStatus = 'WAITING' | 'PASSED' | 'REJECTED';
@@ -98,16 +101,14 @@ export function selectPanoramaPageByTag(
 }
 
 export function selectPanorama(db: Db, id: number, callerId: string | null): PanoramaRecord | null {
-  const row = db
-    .prepare(`SELECT ${columns} FROM panorama p WHERE p.id = ? AND (p.authStatusCode = 'PASSED' OR p.userId = ?)`)
+  const row = prepared(db, `SELECT ${columns} FROM panorama p WHERE p.id = ? AND (p.authStatusCode = 'PASSED' OR p.userId = ?)`)
     .get(id, callerId ?? '') as PanoramaRecord | undefined;
   return row ?? null;
 }
 
 /** Every panorama of one uploader that the caller may see, newest first. */
 export function selectPanoramaList(db: Db, userId: string, callerId: string | null): PanoramaRecord[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT ${columns} FROM panorama p
        WHERE p.userId = ? AND (p.authStatusCode = 'PASSED' OR p.userId = ?) ORDER BY p.updateTime DESC, p.id DESC`,
     )
@@ -118,17 +119,17 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'forbidden';
 
 /** Deletes a panorama of the caller; its tags, comments and favourites stay. */
 export function deletePanorama(db: Db, id: number, callerId: string): DeleteOutcome {
-  const row = db.prepare('SELECT userId, authStatusCode FROM panorama WHERE id = ?').get(id) as
+  const row = prepared(db, 'SELECT userId, authStatusCode FROM panorama WHERE id = ?').get(id) as
     | { userId: string; authStatusCode: string }
     | undefined;
   if (!row) return 'missing';
   if (row.userId !== callerId) return row.authStatusCode === 'PASSED' ? 'forbidden' : 'missing';
-  db.prepare('DELETE FROM panorama WHERE id = ?').run(id);
+  prepared(db, 'DELETE FROM panorama WHERE id = ?').run(id);
   return 'deleted';
 }
 
 export function countPanoramasOf(db: Db, userId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM panorama WHERE userId = ?').get(userId) as { n: number }).n;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM panorama WHERE userId = ?').get(userId) as { n: number }).n;
 }
 
 export interface PanoramaOwner {
@@ -154,8 +155,7 @@ export interface NewPanorama {
 export function insertPanorama(db: Db, owner: PanoramaOwner, p: NewPanorama): number {
   const status = p.status ?? 'WAITING';
   const now = dateTime();
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO panorama (name, "desc", resType, resTypeName, fileCode, fileExtension, fileSize, previewImageCode,
          userId, userAccount, userName, userFace, authStatusCode, authStatusName, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -187,8 +187,7 @@ export function insertPanorama(db: Db, owner: PanoramaOwner, p: NewPanorama): nu
  */
 export function setPanoramaStatus(db: Db, id: number, status: PanoramaStatus): boolean {
   if (!Object.hasOwn(PANORAMA_STATUS_NAMES, status)) throw new Error(`unknown review status ${String(status)}`);
-  const info = db
-    .prepare('UPDATE panorama SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?')
+  const info = prepared(db, 'UPDATE panorama SET authStatusCode = ?, authStatusName = ?, updateTime = ? WHERE id = ?')
     .run(status, PANORAMA_STATUS_NAMES[status], dateTime(), id);
   return info.changes > 0;
 }

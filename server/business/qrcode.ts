@@ -4,6 +4,7 @@ import type { ContentKind } from '@contract/envelope.ts';
 import type { QrResolution } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import type { Db, Resource } from '../core/types.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const qrcodeSchema = `
 CREATE TABLE IF NOT EXISTS materials_qrcode_rel (
@@ -16,7 +17,7 @@ CREATE TABLE IF NOT EXISTS materials_qrcode_rel (
 `;
 
 export function selectQrResolution(db: Db, qrKey: string): QrResolution | null {
-  const row = db.prepare('SELECT materialsDetailUrl FROM materials_qrcode_rel WHERE qrKey = ?').get(qrKey) as
+  const row = prepared(db, 'SELECT materialsDetailUrl FROM materials_qrcode_rel WHERE qrKey = ?').get(qrKey) as
     | QrResolution
     | undefined;
   return row ?? null;
@@ -37,7 +38,7 @@ export function detailUrl(kind: ContentKind, id: string | number, extra: Record<
 }
 
 export function insertQrCode(db: Db, qrKey: string, kind: ContentKind, id: number, url: string): void {
-  db.prepare('INSERT INTO materials_qrcode_rel (qrKey, materialsType, materialsId, materialsDetailUrl) VALUES (?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO materials_qrcode_rel (qrKey, materialsType, materialsId, materialsDetailUrl) VALUES (?, ?, ?, ?)').run(
     qrKey,
     kind,
     String(id),

@@ -7,8 +7,9 @@ import { bodyRecord, ok, refuse } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { actingUserId, callerId, emptyPage, listedItem, targetItem } from './common.ts';
+import { actingUserId, callerId, emptyPage, filterText, listedItem, targetItem } from './common.ts';
 import { Filter } from './paging.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const tagSchema = `
 CREATE TABLE IF NOT EXISTS document_tag_user (
@@ -32,11 +33,12 @@ CREATE INDEX IF NOT EXISTS document_tag_user_tag ON document_tag_user (documentT
  */
 export function taggedFilter(kind: ContentKind, idColumn: string, tagName: unknown): Filter {
   const filter = new Filter();
-  if (typeof tagName !== 'string' || tagName === '') return filter.none();
+  const name = filterText(tagName);
+  if (name === '') return filter.none();
   return filter.add(
     `EXISTS (SELECT 1 FROM document_tag_user t WHERE t.documentType = ? AND t.tagName = ? AND t.documentId = CAST(${idColumn} AS TEXT))`,
     kind,
-    tagName,
+    name,
   );
 }
 
@@ -73,7 +75,7 @@ export interface NewTag {
 
 /** Stores a tag; the same user giving the same tag again changes nothing. */
 export function insertTag(db: Db, tag: NewTag): void {
-  db.prepare(
+  prepared(db, 
     `INSERT OR IGNORE INTO document_tag_user (userId, userName, documentId, documentName, documentType, tagName, createTime)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(

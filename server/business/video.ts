@@ -4,10 +4,11 @@ import type { VideoRecord } from '@contract/records.ts';
 import { ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import type { Db, Resource } from '../core/types.ts';
-import { LIKE_ESCAPE, NOT_FOUND, filterText, idText, likeContains, queryRowId } from './common.ts';
+import { LIKE_ESCAPE, NOT_FOUND, filterList, filterText, idText, likeContains, queryRowId } from './common.ts';
 import { Filter, listPage, type ListSpec } from './paging.ts';
 import { noteBrowse } from './statistic.ts';
 import { taggedFilter } from './tag.ts';
+import { prepared } from '../core/prepared.ts';
 
 export const videoSchema = `
 CREATE TABLE IF NOT EXISTS video (
@@ -23,6 +24,9 @@ CREATE TABLE IF NOT EXISTS video (
   createTime TEXT NOT NULL,
   updateTime TEXT NOT NULL
 );
+-- every sort of the lists has its index (the rowid breaks ties)
+CREATE INDEX IF NOT EXISTS video_update ON video (updateTime);
+CREATE INDEX IF NOT EXISTS video_create ON video (createTime);
 `;
 
 const columns =
@@ -42,8 +46,9 @@ export function selectVideoPage(db: Db, params: Record<string, unknown>, query: 
   const filter = new Filter();
   const name = filterText(params.name);
   if (name !== '') filter.add(`v.name LIKE ? ${LIKE_ESCAPE}`, likeContains(name));
-  if (Array.isArray(params.excludeIds)) {
-    const ids = params.excludeIds.map(idText).filter((x): x is string => x !== null);
+  const excluded = filterList(params.excludeIds);
+  if (excluded !== null) {
+    const ids = excluded.map(idText).filter((x): x is string => x !== null);
     if (ids.length > 0) filter.add(`CAST(v.id AS TEXT) NOT IN (${ids.map(() => '?').join(', ')})`, ...ids);
   }
   return listPage(db, listSpec, filter, query);
@@ -54,13 +59,13 @@ export function selectVideoPageByTag(db: Db, tagName: unknown, query: PageQuery)
 }
 
 export function readVideo(db: Db, id: number): VideoRecord | null {
-  const row = db.prepare(`SELECT ${columns} FROM video v WHERE v.id = ?`).get(id) as VideoRecord | undefined;
+  const row = prepared(db, `SELECT ${columns} FROM video v WHERE v.id = ?`).get(id) as VideoRecord | undefined;
   return row ?? null;
 }
 
 /** One video for the player; reading it counts one play. */
 export function selectVideo(db: Db, id: number): VideoRecord | null {
-  db.prepare('UPDATE video SET broadcastCount = broadcastCount + 1 WHERE id = ?').run(id);
+  prepared(db, 'UPDATE video SET broadcastCount = broadcastCount + 1 WHERE id = ?').run(id);
   return readVideo(db, id);
 }
 
@@ -68,8 +73,7 @@ export function selectVideo(db: Db, id: number): VideoRecord | null {
 export type NewVideo = Omit<VideoRecord, 'id'>;
 
 export function insertVideo(db: Db, v: NewVideo): number {
-  const info = db
-    .prepare(
+  const info = prepared(db, 
       `INSERT INTO video (name, "desc", fileCode, previewImageCode, fileDuration, broadcastCount, createUser, userFace, createTime, updateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )

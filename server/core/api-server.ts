@@ -1,12 +1,24 @@
 // The API server: signed POSTs routed to the handlers of each service.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
-import { Refusal, refuse } from './envelope.ts';
-import { headerText, registerCors, registerJsonBodies, registerRequestLog, type LogLine } from './http.ts';
+import { FOREIGN_USER, NOT_SIGNED_IN, Refusal, refuse, sameId } from './envelope.ts';
+import {
+  API_LISTENER_LIMITS,
+  createListener,
+  headerText,
+  registerJsonBodies,
+  registerRequestLog,
+  type ListenerLimits,
+  type LogLine,
+} from './http.ts';
+import { isBusyError } from './database.ts';
+import { BUSY_TEXT, type AbuseGuards } from './limits.ts';
 import { parseQuery, rawPathOf, rawQueryOf } from './query.ts';
 import { SignatureChecker, UNSIGNED_ANSWER } from './signing.ts';
-import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings } from './types.ts';
+import type { ApiContext, ApiHandler, Db, FileStore, Resource, Settings, UserRow } from './types.ts';
 import { findActiveUser } from './users.ts';
+import { TOKEN_HEADER, sessionOf, tokenHash } from './sessions.ts';
+import { KeptWhileUnchanged } from './prepared.ts';
 
 export interface Service {
   /** e.g. BASIC or BUSINESS from the envelope contract */
@@ -21,24 +33,72 @@ export interface ApiServerDeps {
   services: readonly Service[];
   signer: SignatureChecker;
   log: LogLine | null;
+  guards: AbuseGuards;
+  listenerLimits?: Partial<ListenerLimits>;
   /** unsigned paths (operator and test hooks) registered by the caller */
   unsignedPrefix?: string;
 }
 
-export function makeContext(
-  deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log'>,
-  userIdHeader: string | undefined,
-): ApiContext {
-  const user = userIdHeader === undefined ? null : findActiveUser(deps.db, userIdHeader);
+
+/** What a call says about its user: the session token and the user-id header. */
+export interface CallIdentity {
+  token: string | undefined;
+  userId: string | undefined;
+  clientAddress: string;
+}
+
+export function identityOf(req: FastifyRequest): CallIdentity {
+  return {
+    token: headerText(req.headers[TOKEN_HEADER]),
+    userId: headerText(req.headers['user-id']),
+    clientAddress: req.socket.remoteAddress ?? '',
+  };
+}
+
+/** the session's user by token hash, kept while the database is unchanged (a revocation is a write) */
+const sessionUsers = new KeptWhileUnchanged<{ user: UserRow; expiresAt: number } | null>(10_000);
+
+/** The token's user; a user-id header that names another user refuses. */
+function actingUser(db: Db, who: CallIdentity): UserRow | null {
+  const { token } = who;
+  if (token === undefined) return null;
+  const session = sessionUsers.get(db, tokenHash(token), () => {
+    const found = sessionOf(db, token);
+    const user = found === null ? null : findActiveUser(db, found.userId);
+    return user === null || found === null ? null : { user, expiresAt: found.expiresAt };
+  });
+  if (session === null || session.expiresAt <= Date.now()) return null;
+  const { user } = session;
+  const id = user.id;
+  if (who.userId !== undefined && who.userId.trim() !== '' && !sameId(who.userId.trim(), id)) throw new Refusal(FOREIGN_USER);
+  return user;
+}
+
+export function makeContext(deps: Pick<ApiServerDeps, 'db' | 'files' | 'settings' | 'log' | 'guards'>, who: CallIdentity): ApiContext {
+  let looked = false;
+  let user: UserRow | null = null;
+  const get = (): UserRow | null => {
+    if (!looked) {
+      user = actingUser(deps.db, who);
+      looked = true;
+    }
+    return user;
+  };
   return {
     db: deps.db,
     files: deps.files,
     settings: deps.settings,
-    user,
-    requireUser() {
-      if (!user) throw new Refusal('用户不存在或未登录');
-      return user;
+    get user() {
+      return get();
     },
+    requireUser() {
+      const u = get();
+      if (!u) throw new Refusal(NOT_SIGNED_IN);
+      return u;
+    },
+    sessionToken: who.token,
+    clientAddress: who.clientAddress,
+    guards: deps.guards,
     log: (line) => deps.log?.(line),
   };
 }
@@ -50,14 +110,14 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
     return await handler(ctx, { query: parseQuery(rawQuery), rawQuery, body: req.body });
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.message);
+    // another writer held the database too long: a refusal the screen shows, never a 500
+    if (isBusyError(err)) return refuse(BUSY_TEXT);
     throw err;
   }
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  // close() ends open connections too, so a stop never waits on a client that keeps one
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
-  await registerCors(app);
+  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024, cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);
 
@@ -78,7 +138,7 @@ export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstan
         const full = `${service.prefix}/${path}`;
         if (seen.has(full)) throw new Error(`route ${full} is defined twice`);
         seen.add(full);
-        app.post(full, async (req) => runHandler(handler, makeContext(deps, headerText(req.headers['user-id'])), req));
+        app.post(full, async (req) => runHandler(handler, makeContext(deps, identityOf(req)), req));
       }
     }
   }

@@ -3,6 +3,11 @@ import type { ResponseEnvelope } from '@contract/envelope.ts';
 
 export const REFUSAL_CODE = 500;
 
+/** a call that needs a user and carries no valid session */
+export const NOT_SIGNED_IN = '用户不存在或未登录';
+/** a call that names another user than its session's */
+export const FOREIGN_USER = '无权访问其他用户的数据';
+
 export function ok<T>(content: T, message = ''): ResponseEnvelope<T> {
   return { success: true, code: 200, message, content };
 }

@@ -3,11 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import sharp from 'sharp';
+import { FileBodies } from './file-bodies.ts';
+import { picture, pictureWork } from './pictures.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
 import { FILE_CODE_PATTERN } from '../../contract/api.ts';
 import { contentTypeOfSuffix } from '../../contract/mime.ts';
+import { prepared } from './prepared.ts';
 
 export type FileCode = string;
 
@@ -88,9 +90,27 @@ export interface PutOptions {
   uploadUserName?: string | null;
 }
 
+/** How many file records and thumbnail records are kept in memory. */
+const KNOWN_FILES = 20_000;
+
+/** Keeps at most `max` entries: the oldest go first. */
+function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
+  if (map.size >= max) {
+    const oldest = map.keys().next().value;
+    if (oldest !== undefined) map.delete(oldest);
+  }
+  map.set(key, value);
+}
+
 export class FileStore {
   readonly root: string;
   private readonly db: Db;
+  /** the bytes as the file server reads them */
+  readonly bodies = new FileBodies();
+  /** file records by FileCode: stored files never change, so one lookup serves every later request */
+  private readonly known = new Map<string, StoredFile>();
+  /** made thumbnails by FileCode */
+  private readonly previews = new Map<string, StoredFile>();
 
   constructor(db: Db, root: string) {
     this.db = db;
@@ -105,6 +125,9 @@ export class FileStore {
 
   /** Removes every stored file from disk (the caller empties the tables). */
   clearDisk(): void {
+    this.known.clear();
+    this.previews.clear();
+    this.bodies.clear();
     rmSync(join(this.root, 'blobs'), { recursive: true, force: true });
     rmSync(join(this.root, 'previews'), { recursive: true, force: true });
     this.makeFolders();
@@ -113,7 +136,7 @@ export class FileStore {
   private newCode(): FileCode {
     for (;;) {
       const code = randomBytes(16).toString('hex');
-      if (!this.db.prepare('SELECT 1 FROM resource_file WHERE fileKey = ?').get(code)) return code;
+      if (!prepared(this.db, 'SELECT 1 FROM resource_file WHERE fileKey = ?').get(code)) return code;
     }
   }
 
@@ -122,8 +145,7 @@ export class FileStore {
   }
 
   private record(code: FileCode, originalName: string, size: number, mime: string, storagePath: string, opts: PutOptions): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO resource_file (fileKey, fileOriginName, fileSuffix, fileSize, mimeType, storagePath, previewPath, uploadUserName, createTime)
          VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
       )
@@ -163,17 +185,18 @@ export class FileStore {
    */
   putModelFile(modelId: number | string, fileName: string, data: Buffer | { path: string }): FileCode {
     const code = Buffer.isBuffer(data) ? this.put(data, fileName) : this.putPath(data.path, fileName);
-    this.db
-      .prepare('INSERT OR REPLACE INTO resource_model_file (modelId, fileName, fileKey) VALUES (?, ?, ?)')
+    prepared(this.db, 'INSERT OR REPLACE INTO resource_model_file (modelId, fileName, fileKey) VALUES (?, ?, ?)')
       .run(String(modelId), fileName, code);
     return code;
   }
 
   lookup(code: string): StoredFile | null {
     if (!FILE_CODE_PATTERN.test(code)) return null;
-    const row = this.db.prepare('SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
+    const hit = this.known.get(code);
+    if (hit) return hit;
+    const row = prepared(this.db, 'SELECT * FROM resource_file WHERE fileKey = ?').get(code) as FileRow | undefined;
     if (!row || !existsSync(row.storagePath)) return null;
-    return {
+    const file: StoredFile = {
       fileKey: row.fileKey,
       fileOriginName: row.fileOriginName,
       fileSuffix: row.fileSuffix,
@@ -181,11 +204,19 @@ export class FileStore {
       mimeType: row.mimeType,
       path: row.storagePath,
     };
+    keep(this.known, code, file, KNOWN_FILES);
+    return file;
+  }
+
+  /** Forgets what is kept of a file whose bytes went missing; the next lookup asks the disk again. */
+  forget(code: string): void {
+    for (const file of [this.known.get(code), this.previews.get(code)]) if (file) this.bodies.forget(file.path);
+    this.known.delete(code);
+    this.previews.delete(code);
   }
 
   lookupModelFile(modelId: string, fileName: string): StoredFile | null {
-    const row = this.db
-      .prepare('SELECT fileKey FROM resource_model_file WHERE modelId = ? AND fileName = ?')
+    const row = prepared(this.db, 'SELECT fileKey FROM resource_model_file WHERE modelId = ? AND fileName = ?')
       .get(modelId, fileName) as { fileKey: string } | undefined;
     return row ? this.lookup(row.fileKey) : null;
   }
@@ -195,9 +226,11 @@ export class FileStore {
    * made once and cached; null when the file is not a picture.
    */
   async preview(code: string, size = 480): Promise<StoredFile | null> {
+    const made = this.previews.get(code);
+    if (made) return made;
     const file = this.lookup(code);
     if (!file || !file.mimeType.startsWith('image/')) return null;
-    const row = this.db.prepare('SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
+    const row = prepared(this.db, 'SELECT previewPath FROM resource_file WHERE fileKey = ?').get(code) as
       | { previewPath: string | null }
       | undefined;
     let previewPath = row?.previewPath ?? null;
@@ -211,7 +244,9 @@ export class FileStore {
       previewPath = await pending;
       if (!previewPath) return file;
     }
-    return { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+    const thumbnail = { ...file, fileSuffix: 'jpg', mimeType: 'image/jpeg', fileSize: statSync(previewPath).size, path: previewPath };
+    keep(this.previews, code, thumbnail, KNOWN_FILES);
+    return thumbnail;
   }
 
   private readonly rendering = new Map<string, Promise<string | null>>();
@@ -221,14 +256,16 @@ export class FileStore {
     const previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
     const partial = `${previewPath}.${randomBytes(4).toString('hex')}.part`;
     try {
-      const data = await sharp(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer();
+      const data = await pictureWork.run(() =>
+        picture(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+      );
       writeFileSync(partial, data);
       renameSync(partial, previewPath);
     } catch {
       rmSync(partial, { force: true });
       return null;
     }
-    this.db.prepare('UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
+    prepared(this.db, 'UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
     return previewPath;
   }
 
@@ -245,8 +282,10 @@ export class FileStore {
 }
 
 /** The cut preview of a picture: a JPEG whose longer side is at most 1024 px. Throws when the picture does not decode. */
-export function cutPreview(picture: Buffer | string): Promise<Buffer> {
-  return sharp(picture).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer();
+export function cutPreview(source: Buffer | string): Promise<Buffer> {
+  return pictureWork.run(() =>
+    picture(source).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
+  );
 }
 
 function readHead(path: string): Buffer {

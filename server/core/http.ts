@@ -1,6 +1,6 @@
-// Shared pieces of the HTTP listeners: CORS, body parsing, the request log.
-import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+// Shared pieces of the HTTP listeners: limits, CORS, body parsing, the request log.
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import { maskUrl } from './query.ts';
 
 export const ALLOWED_HEADERS = [
@@ -12,19 +12,12 @@ export const ALLOWED_HEADERS = [
   'user-id',
   'user-account',
   'user-name',
+  'user-token',
   'Range',
 ];
 
-/** Preflights and answers of both servers may be read from any origin. */
-export async function registerCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'],
-    strictPreflight: false,
-  });
-}
+const ALLOW_HEADERS = ALLOWED_HEADERS.join(', ');
+const EXPOSE_HEADERS = ['Content-Length', 'Content-Range', 'Accept-Ranges', 'Content-Disposition'].join(', ');
 
 /**
  * JSON bodies that may be empty: an absent body (still sent with
@@ -71,4 +64,80 @@ export function headerText(value: string | string[] | undefined): string | undef
   } catch {
     return v;
   }
+}
+
+/** Time-outs and caps of one listener. */
+export interface ListenerLimits {
+  /** a request's headers and body must all arrive within this time */
+  requestTimeoutMs: number;
+  /** the headers must arrive within this time */
+  headersTimeoutMs: number;
+  /** a connection on which nothing moves for this long is closed */
+  idleTimeoutMs: number;
+  /** an idle kept-alive connection is closed after this long */
+  keepAliveTimeoutMs: number;
+  /** open connections beyond this are refused at once */
+  maxConnections: number;
+}
+
+export const API_LISTENER_LIMITS: ListenerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1024,
+};
+
+/** The file server takes uploads of up to 30 MB: its requests may take longer, while they keep moving. */
+export const FILE_LISTENER_LIMITS: ListenerLimits = { ...API_LISTENER_LIMITS, requestTimeoutMs: 10 * 60_000 };
+
+/**
+ * A fastify listener with these limits (never an endless wait for a slow
+ * client), `change` replacing some of them. Every answer carries the
+ * nosniff header; with `cors`, answers and preflights (any OPTIONS) of the
+ * two servers may be read from any origin. One hook does both: it runs on
+ * every request.
+ */
+export function createListener(
+  base: ListenerLimits,
+  change: Partial<ListenerLimits> | undefined,
+  options: { bodyLimit?: number; cors?: boolean } = {},
+): FastifyInstance {
+  const limits = change ? { ...base, ...change } : base;
+  const app = Fastify({ ...listenerOptions(limits), ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}) });
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.server.maxConnections = limits.maxConnections;
+  const cors = options.cors === true;
+  app.addHook('onRequest', (req, reply, done) => {
+    // no browser guesses a script or a page out of a picture
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    if (!cors) return done();
+    void reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      void reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET,POST,OPTIONS')
+        .header('Access-Control-Allow-Headers', ALLOW_HEADERS)
+        .header('Content-Length', '0')
+        .send();
+      return;
+    }
+    void reply.header('Access-Control-Expose-Headers', EXPOSE_HEADERS);
+    done();
+  });
+  return app;
+}
+
+/** The fastify options of a listener with these limits. */
+function listenerOptions(limits: ListenerLimits): FastifyHttpOptions<Server> {
+  return {
+    logger: false,
+    // close() ends open connections too, so a stop never waits on a client that keeps one
+    forceCloseConnections: true,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // how often the server looks for requests past their time-outs
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(limits.requestTimeoutMs / 4))) },
+  };
 }

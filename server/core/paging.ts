@@ -2,6 +2,7 @@
 import type { PageQuery, PageResult, PageSort } from '@contract/envelope.ts';
 import { Refusal, bodyRecord } from './envelope.ts';
 import type { Db } from './types.ts';
+import { KeptWhileUnchanged, prepared } from './prepared.ts';
 
 export const MAX_PAGE_SIZE = 500;
 
@@ -47,6 +48,19 @@ export interface PageOptions<Row, Out> {
 }
 
 /**
+ * Row counts of the lists, kept until the database changes: a search over a
+ * large table counts every row, while its page stops at the first matches.
+ */
+const counts = new KeptWhileUnchanged<number>();
+
+function countRows(db: Db, countSql: string, args: unknown[]): number {
+  return counts.get(db, `${countSql}\u0000${JSON.stringify(args)}`, () => {
+    const countRow = prepared(db, countSql).get(...args) as Record<string, unknown> | undefined;
+    return countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  });
+}
+
+/**
  * One page of rows. `total` is the number of pages (0 without rows),
  * `records` the number of matching rows; a page at or past the end
  * answers an empty list with the same figures.
@@ -54,8 +68,7 @@ export interface PageOptions<Row, Out> {
 export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: PageOptions<Row, Out>): PageResult<Out> {
   const { query } = opts;
   const countSql = opts.countSql ?? `SELECT COUNT(*) AS n FROM (${opts.sql})`;
-  const countRow = db.prepare(countSql).get(...opts.args) as Record<string, unknown> | undefined;
-  const records = countRow ? Number(Object.values(countRow)[0] ?? 0) : 0;
+  const records = countRows(db, countSql, opts.args);
   const total = records === 0 ? 0 : Math.ceil(records / query.pageSize);
   if (query.pageIndex >= total) return { content: [], total, records };
 
@@ -68,8 +81,7 @@ export function page<Row = Record<string, unknown>, Out = Row>(db: Db, opts: Pag
   const dir = ascending ? 'ASC' : 'DESC';
   const order = opts.tieBreaker ? `${expr} ${dir}, ${opts.tieBreaker} ${dir}` : `${expr} ${dir}`;
 
-  const rows = db
-    .prepare(`${opts.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const rows = prepared(db, `${opts.sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...opts.args, query.pageSize, query.pageIndex * query.pageSize) as Row[];
   const content = opts.map ? rows.map(opts.map) : (rows as unknown as Out[]);
   return { content, total, records };

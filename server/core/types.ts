@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
 import type { Settings } from '../../config/settings.ts';
 import type { FileStore } from './files.ts';
+import type { AbuseGuards } from './limits.ts';
 import type { UserRow } from './users.ts';
 import type { Samples } from './samples.ts';
 
@@ -23,10 +24,19 @@ export interface ApiContext {
   db: Db;
   files: FileStore;
   settings: Settings;
-  /** the user named by the user-id header, when it exists and is not cancelled */
-  user: UserRow | null;
+  /**
+   * The user of the call's session token, while it is valid and the user
+   * not cancelled; null without one. Looked up on first use. A `user-id`
+   * header naming someone else refuses the call.
+   */
+  readonly user: UserRow | null;
   /** the acting user; throws a refusal when the call carries none */
   requireUser(): UserRow;
+  /** the session token the call carries, as sent (for revoking the others) */
+  sessionToken: string | undefined;
+  /** the client's address, for the per-address limits */
+  clientAddress: string;
+  guards: AbuseGuards;
   /** writes one line to the server console (never secrets) */
   log(line: string): void;
 }

@@ -1,6 +1,7 @@
 // The user table, password hashing and the UserRecord the app reads.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { AuthStatusCode, UserRecord } from '@contract/records.ts';
+import { prepared } from './prepared.ts';
 import type { Db } from './types.ts';
 
 export const userSchema = `
@@ -59,16 +60,17 @@ export function toUserRecord(row: UserRow): UserRecord {
 export function findActiveUser(db: Db, id: unknown): UserRow | null {
   const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : '';
   if (!/^[1-9][0-9]{0,15}$/.test(text)) return null;
-  const row = db.prepare('SELECT * FROM user WHERE id = ? AND cancelled = 0').get(Number(text)) as UserRow | undefined;
+  const row = prepared(db, 'SELECT * FROM user WHERE id = ? AND cancelled = 0').get(Number(text)) as UserRow | undefined;
   return row ?? null;
 }
 
 /** A user by the account text typed at login: the account name or the phone. */
 export function findByAccount(db: Db, account: string): UserRow | null {
   if (account === '') return null;
-  const row = db
-    .prepare('SELECT * FROM user WHERE cancelled = 0 AND (userAccount = ? OR userPhone = ?) ORDER BY userAccount = ? DESC LIMIT 1')
-    .get(account, account, account) as UserRow | undefined;
+  const row = prepared(
+    db,
+    'SELECT * FROM user WHERE cancelled = 0 AND (userAccount = ? OR userPhone = ?) ORDER BY userAccount = ? DESC LIMIT 1',
+  ).get(account, account, account) as UserRow | undefined;
   return row ?? null;
 }
 
@@ -81,12 +83,26 @@ export function hashPassword(plain: string): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(plain: string, stored: string): boolean {
+function scryptAsync(plain: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(plain, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/** The same form as hashPassword, computed on the thread pool: request paths use this one. */
+export async function hashPasswordAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(plain, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+/** Checks a password against its stored hash, off the event loop. */
+export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltHex, hashHex] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(plain, Buffer.from(saltHex, 'hex'), expected.length, {
+  const actual = await scryptAsync(plain, Buffer.from(saltHex, 'hex'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -2,9 +2,15 @@
 // and the service worker that may control the whole origin.
 import { existsSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { decodeComponent, rawPathOf } from '../core/query.ts';
-import { registerRequestLog, type LogLine } from '../core/http.ts';
+import {
+  API_LISTENER_LIMITS,
+  createListener,
+  registerRequestLog,
+  type ListenerLimits,
+  type LogLine,
+} from '../core/http.ts';
 import { sendFile } from './send-file.ts';
 
 const MIME: Record<string, string> = {
@@ -49,8 +55,12 @@ export function resolveAsset(root: string, rawPath: string): string | null {
   return existsSync(full) && statSync(full).isFile() ? full : null;
 }
 
-export async function buildAppServer(appDir: string, log: LogLine | null): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+export async function buildAppServer(
+  appDir: string,
+  log: LogLine | null,
+  listenerLimits?: Partial<ListenerLimits>,
+): Promise<FastifyInstance> {
+  const app = createListener(API_LISTENER_LIMITS, listenerLimits);
   registerRequestLog(app, 'app', log);
   app.get('/*', async (req, reply) => {
     const path = rawPathOf(req.raw.url ?? '/');

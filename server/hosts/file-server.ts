@@ -1,19 +1,30 @@
 // The file server: stored files, thumbnails, video ranges, uploads, model
 // files, the app's version and package, and the desktop-client sign-in.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
 import { refuse, ok } from '../core/envelope.ts';
 import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
-import { registerCors, registerJsonBodies, registerRequestLog, type LogLine } from '../core/http.ts';
+import {
+  FILE_LISTENER_LIMITS,
+  createListener,
+  registerJsonBodies,
+  registerRequestLog,
+  type ListenerLimits,
+  type LogLine,
+} from '../core/http.ts';
+import { isBusyError } from '../core/database.ts';
+import { Refusal } from '../core/envelope.ts';
+import { BUSY_TEXT } from '../core/limits.ts';
+import { PICTURE_TOO_LARGE_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
 import type { Db } from '../core/types.ts';
+import type { AbuseGuards } from '../core/limits.ts';
 import { authoriseScanClient } from '../basic/scan-login.ts';
 import { latestVersion, packageFileKey } from '../basic/version.ts';
-import { sendFile } from './send-file.ts';
+import { sendFile, type FileAnswer } from './send-file.ts';
 
 export interface UploadLimits {
   /** bytes of a plain upload (identity photos, avatars) */
@@ -24,12 +35,23 @@ export interface UploadLimits {
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { plain: 10 * 1024 * 1024, withPreview: 30 * 1024 * 1024 };
 
+/** An upload must move at least `minBytes` in every `windowMs`, else its connection is closed. */
+export interface UploadProgress {
+  windowMs: number;
+  minBytes: number;
+}
+
+export const DEFAULT_UPLOAD_PROGRESS: UploadProgress = { windowMs: 10_000, minBytes: 16 * 1024 };
+
 export interface FileServerDeps {
   db: Db;
   files: FileStore;
   signer: SignatureChecker;
+  guards: AbuseGuards;
   log: LogLine | null;
   uploadLimits?: UploadLimits;
+  uploadProgress?: UploadProgress;
+  listenerLimits?: Partial<ListenerLimits>;
 }
 
 const NOT_FOUND = { success: false, code: 404, message: '文件不存在', content: null };
@@ -60,23 +82,50 @@ function isModelFileName(name: string): boolean {
   return name !== '' && !name.includes('\0') && name.length <= 255;
 }
 
-async function decodes(picture: Buffer): Promise<boolean> {
-  try {
-    const meta = await sharp(picture).metadata();
-    return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;
-  } catch {
-    return false;
-  }
+/** Multipart errors that are the client's: a size or count limit, a malformed or cut-off body. */
+function uploadProblem(err: unknown, max: number): { status: number; message: string } {
+  const code = (err as { code?: string } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: `文件大小不能超过${Math.round(max / 1024 / 1024)}MB` };
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return { status: 400, message: '只能上传一个文件' };
+  return { status: 400, message: '上传内容格式错误' };
 }
 
-function plainFile(file: StoredFile, extra?: Record<string, string>): Parameters<typeof sendFile>[2] {
-  return { path: file.path, size: file.fileSize, mime: file.mimeType, headers: extra };
+/**
+ * Closes an upload's connection when its body moves slower than the
+ * progress limit; the request time-out alone would let it hold a
+ * connection for minutes.
+ */
+function watchProgress(req: FastifyRequest, progress: UploadProgress, log: LogLine | null): void {
+  const socket = req.raw.socket;
+  let last = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (req.raw.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const now = socket.bytesRead;
+    if (now - last < progress.minBytes) {
+      clearInterval(timer);
+      log?.(`[file] 上传过慢，已断开: ${req.socket.remoteAddress ?? ''}`);
+      socket.destroy();
+      return;
+    }
+    last = now;
+  }, progress.windowMs);
+  timer.unref();
+  req.raw.once('close', () => clearInterval(timer));
+}
+
+/** A stored file as sendFile sends it: read through the store's kept bodies, forgotten when its bytes went missing. */
+function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: Record<string, string>): FileAnswer {
+  return { path: file.path, size: file.fileSize, mime, headers: extra, bodies: files.bodies, onMissing: () => files.forget(file.fileKey) };
 }
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
   const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  await registerCors(app);
+  const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
+  const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'file', deps.log);
   await app.register(multipart, { limits: { files: 1, fields: 10, fileSize: limits.withPreview } });
@@ -102,19 +151,19 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         const file = deps.files.lookup(code);
         if (!file) return notFound(reply);
         const name = file.fileSuffix ? `${code}.${file.fileSuffix}` : code;
-        return sendFile(req, reply, plainFile(file, { 'Content-Disposition': `attachment; filename="${name}"` }));
+        return sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType, { 'Content-Disposition': `attachment; filename="${name}"` }));
       }
       case 'previewImage': {
         const file = await deps.files.preview(code);
-        return file ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadImage': {
         const file = deps.files.lookup(code);
-        return file && file.mimeType.startsWith('image/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file && file.mimeType.startsWith('image/') ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadVideoFile': {
         const file = deps.files.lookup(code);
-        return file && file.mimeType.startsWith('video/') ? sendFile(req, reply, plainFile(file)) : notFound(reply);
+        return file && file.mimeType.startsWith('video/') ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       default:
         return notFound(reply);
@@ -122,7 +171,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
   });
 
   // F5: one picture in the part "file", the field "userName"
-  app.post(FILE_PATHS.uploadFile, async (req, reply) => {
+  app.post(FILE_PATHS.uploadFile, { onRequest: (req, _reply, done) => (watchProgress(req, progress, deps.log), done()) }, async (req, reply) => {
     const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
     const max = withPreview ? limits.withPreview : limits.plain;
     if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
@@ -143,16 +192,20 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return failure(reply, 413, `文件大小不能超过${Math.round(max / 1024 / 1024)}MB`);
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-        return failure(reply, 400, '只能上传一个文件');
-      throw err;
+      if (req.raw.aborted || req.socket.destroyed) {
+        // the client went away: nobody reads an answer
+        deps.log?.(`[file] 客户端中断上传: ${req.socket.remoteAddress ?? ''}`);
+        return reply;
+      }
+      const problem = uploadProblem(err, max);
+      return failure(reply, problem.status, problem.message);
     }
     if (!data) return failure(reply, 400, '没有收到文件');
     const type = sniffImage(data);
-    // the right first bytes are not enough: the picture must also decode
-    if (!type || !(await decodes(data))) return failure(reply, 415, '只能上传图片文件');
+    // the right first bytes are not enough: the header must give a size, read before anything decodes
+    const size = type ? await pictureSize(data) : null;
+    if (!type || !size) return failure(reply, 415, '只能上传图片文件');
+    if (tooManyPixels(size)) return failure(reply, 413, PICTURE_TOO_LARGE_TEXT);
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
@@ -160,7 +213,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (withPreview) {
       try {
         cut = await cutPreview(data);
-      } catch {
+      } catch (err) {
+        if (err instanceof Refusal) return failure(reply, 503, err.message);
         return failure(reply, 415, '只能上传图片文件');
       }
     }
@@ -186,7 +240,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       : file.mimeType.startsWith('image/')
         ? file.mimeType
         : 'application/octet-stream';
-    return sendFile(req, reply, { path: file.path, size: file.fileSize, mime });
+    return sendFile(req, reply, storedAnswer(deps.files, file, mime));
   });
 
   // F7: the newest released version (signed)
@@ -207,12 +261,13 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     const key = packageFileKey(deps.db, appCode, fileName);
     const file = key ? deps.files.lookup(key) : null;
     if (!file) return notFound(reply);
-    return sendFile(req, reply, {
-      path: file.path,
-      size: file.fileSize,
-      mime: 'application/vnd.android.package-archive',
-      headers: { 'Content-Disposition': `attachment; filename="${encodeURIComponent(fileName)}"` },
-    });
+    return sendFile(
+      req,
+      reply,
+      storedAnswer(deps.files, file, 'application/vnd.android.package-archive', {
+        'Content-Disposition': `attachment; filename="${encodeURIComponent(fileName)}"`,
+      }),
+    );
   });
 
   // F9: desktop-client sign-in (signed); the segments are decoded one by one
@@ -221,13 +276,15 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (!segs || segs.length !== 3) return notFound(reply);
     if (!signed(req, reply)) return reply;
     const [clientId, account, password] = segs as [string, string, string];
-    return authoriseScanClient(deps.db, clientId, account, password);
+    return authoriseScanClient(deps.db, { guards: deps.guards, clientAddress: req.socket.remoteAddress ?? '' }, clientId, account, password);
   });
 
   app.setNotFoundHandler((_req, reply) => {
     void notFound(reply);
   });
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    // busy: another writer held the database, or too many pictures wait to be decoded
+    if (isBusyError(err) || err instanceof Refusal) return void failure(reply, 503, err instanceof Refusal ? err.message : BUSY_TEXT);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[file] 内部错误: ${err.stack ?? err.message}`);
     void failure(reply, status, status === 500 ? '服务器内部错误' : err.message);

@@ -31,6 +31,7 @@ describe('app host', () => {
     const res = await get(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     if (cache) expect(res.headers.get('cache-control')).toBe(cache);
   });
 

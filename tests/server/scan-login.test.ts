@@ -51,6 +51,14 @@ describe('scan login', () => {
     expect(await status(id)).toBe('pending');
   });
 
+  it('seeds its pending desktop client under a random id, never a fixed one', async () => {
+    const rows = backend().db.prepare("SELECT clientId FROM scan_login_client WHERE status = 'pending'").all() as { clientId: string }[];
+    const fresh = rows.map((r) => r.clientId).filter((id) => id !== 'DESK-0000');
+    expect(fresh.length).toBeGreaterThan(0);
+    for (const id of fresh) expect(id).toMatch(/^DESK-[0-9A-F]{16}$/);
+    expect((await authorise('DESK-0001', 'demo', DEMO_PASSWORD)).body).toMatchObject({ success: false, message: '二维码已过期' });
+  });
+
   it.each([
     ['the seeded expired client', 'DESK-0000'],
     ['an unknown client', 'DESK-NOPE'],

@@ -1,5 +1,10 @@
 // The signature check of the API server and of the two signed file-server paths.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../../server/index.ts';
 import { BASIC } from '@contract/envelope.ts';
 import { settings, signedRequest, signingHeaders, startTestBackend, type SigningParts, type TestBackend } from './support.ts';
 
@@ -48,6 +53,43 @@ describe('signing', () => {
     const later = await signedRequest(url, { body: {}, signing: { nonce: '5a5a5a', curTime: String(t - 1) } });
     expect([first.status, replay.status, later.status]).toEqual([200, 401, 200]);
   });
+
+  it('refuses a pair seen before a restart, also one seen just before the process was killed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-restart-'));
+    const t = String(now());
+    const call = (apiUrl: string, nonce: string) =>
+      signedRequest(`${apiUrl}${BASIC}/membershipInterests/selectList`, { body: {}, signing: { nonce, curTime: t } });
+    try {
+      const first = await startBackend({ settings, dataDir, ports: { api: 0, file: 0 } });
+      expect((await call(first.apiUrl, 'r1r1r1')).status).toBe(200);
+      await first.close();
+
+      const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'backend-child.ts'), dataDir], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const { apiUrl } = await new Promise<{ apiUrl: string }>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const line = out.split('\n').find((l) => l.startsWith('{'));
+          if (line) resolve(JSON.parse(line) as { apiUrl: string });
+        });
+        child.once('exit', () => reject(new Error(`the child back-end ended: ${out}`)));
+      });
+      expect((await call(apiUrl, 'r1r1r1')).status).toBe(401);
+      expect((await call(apiUrl, 'r2r2r2')).status).toBe(200);
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGKILL');
+      await gone;
+
+      const third = await startBackend({ settings, dataDir, ports: { api: 0, file: 0 } });
+      const statuses = [await call(third.apiUrl, 'r1r1r1'), await call(third.apiUrl, 'r2r2r2'), await call(third.apiUrl, 'r3r3r3')];
+      await third.close();
+      expect(statuses.map((r) => r.status)).toEqual([401, 401, 200]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('refuses a request without the signing headers, on known and unknown paths', async () => {
     for (const path of [`${BASIC}/membershipInterests/selectList`, `${BASIC}/nothing/here`]) {

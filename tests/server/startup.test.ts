@@ -20,7 +20,8 @@ function count(b: Backend, table: string): number {
   return (b.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 }
 
-describe('start over an existing data folder', () => {
+// each case starts back-ends of its own: on a busy machine that takes longer than a plain test may
+describe('start over an existing data folder', { timeout: 30_000 }, () => {
   it('keeps the rows of a finished seed, and what users added since', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-start-'));
     folders.push(dataDir);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { loadSettings, type Settings } from '../../config/settings.ts';
 import { startBackend, type Backend, type BackendOptions } from '../../server/index.ts';
+import { issueSession } from '../../server/core/sessions.ts';
 
 export const settings: Settings = loadSettings({});
 
@@ -18,8 +19,11 @@ export type TestBackend = Backend;
 export async function startTestBackend(extra: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-test-'));
   const backend = await startBackend({ settings, dataDir, ports: { api: 0, file: 0, app: 0 }, testHooks: true, ...extra });
+  const origins = [new URL(backend.apiUrl).origin, new URL(backend.fileUrl).origin];
+  for (const o of origins) running.set(o, backend);
   const closeBackend = backend.close.bind(backend);
   backend.close = async () => {
+    for (const o of origins) running.delete(o);
     await closeBackend();
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -42,18 +46,44 @@ export function signingHeaders(parts: SigningParts = {}, secret = settings.app_s
   return { APP_KEY: parts.appKey ?? settings.app_key, NONCE: nonce, CUR_TIME: curTime, CHECK_SUM: checkSum };
 }
 
-/** The user whose headers a request carries: an id, or a record with id/userAccount/userName. */
-export type AsUser = number | { id: number | string; userAccount?: string; userName?: string | null } | null | undefined;
+/** the running test backends by the origins of their API and file servers */
+const running = new Map<string, Backend>();
 
-export function userHeaders(user: AsUser): Record<string, string> {
+/**
+ * The user whose headers a request carries: an id, or a record with
+ * id/userAccount/userName and, as a sign-in answers it, its `token`.
+ * `token: null` sends no token at all.
+ */
+export type AsUser =
+  | number
+  | { id: number | string; userAccount?: string; userName?: string | null; token?: string | null }
+  | null
+  | undefined;
+
+/**
+ * The user headers of a request to `url`: the record's own session token,
+ * or, for a bare id, a session issued for that user straight in the
+ * database of the backend the URL belongs to (the arrangement a sign-in
+ * would make). Ids that name no active user still get one: the server
+ * must refuse them by itself.
+ */
+export function userHeaders(user: AsUser, url?: string): Record<string, string> {
   if (user === null || user === undefined) return {};
   const u = typeof user === 'number' ? { id: user } : user;
   const account = u.userAccount ?? '';
-  return {
+  const headers: Record<string, string> = {
     'user-id': String(u.id),
     'user-account': encodeURIComponent(account),
     'user-name': encodeURIComponent(u.userName ? u.userName : account),
   };
+  let token = u.token;
+  if (token === undefined && url !== undefined) {
+    const backend = running.get(new URL(url).origin);
+    const id = Number(u.id);
+    if (backend && Number.isSafeInteger(id) && id > 0) token = issueSession(backend.db, id);
+  }
+  if (typeof token === 'string') headers['user-token'] = token;
+  return headers;
 }
 
 export interface SignedOptions {
@@ -89,7 +119,7 @@ export async function signedRequest<T = unknown>(url: string, opts: SignedOption
   const headers: Record<string, string> = {
     ...signingHeaders(opts.signing),
     'Content-Type': 'application/json',
-    ...userHeaders(opts.user),
+    ...userHeaders(opts.user, url),
     ...opts.headers,
   };
   const method = opts.method ?? 'POST';

@@ -114,6 +114,7 @@ describe('saving', () => {
       const user = await freshUser();
       const opened = await openComplete(user, { save: REFUSED });
       app = opened.app;
+      const stored = await storedValue(app, 'userInfo');
       const top = await app.top();
       await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
       await top.fill('#userName', name);
@@ -125,7 +126,7 @@ describe('saving', () => {
         userName: name,
         userSex,
       });
-      expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
+      expect(await storedValue(app, 'userInfo')).toBe(stored);
       expect(addressOf(top).path).toBe(COMPLETE);
       expect(await top.isDisabled('#updateBtn')).toBe(false);
     },
@@ -135,6 +136,7 @@ describe('saving', () => {
     const user = await freshUser();
     const opened = await openComplete(user);
     app = opened.app;
+    const stored = await storedValue(app, 'userInfo');
     await app.context.route('**/loginAndRegister/updateUserInfo', (route) => route.abort());
     const top = await app.top();
     await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
@@ -142,7 +144,7 @@ describe('saving', () => {
     await top.click('#updateBtn');
     await until('the network dialog', async () => (await top.locator('.dlg-dialog').count()) === 1);
     expect(await top.isDisabled('#updateBtn')).toBe(false);
-    expect(JSON.parse((await storedValue(app, 'userInfo')) ?? 'null')).toEqual(user);
+    expect(await storedValue(app, 'userInfo')).toBe(stored);
   });
 
   it('a saved profile replaces the stored record and leads to the document list', async () => {

@@ -3,7 +3,8 @@
 // encoded, the remembered sign-in and the password eye.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { DEMO, freshUser } from '../support/session.ts';
+import { BASIC } from '../../../contract/envelope.ts';
+import { DEMO, apiPost, freshUser, type StoredUser } from '../support/session.ts';
 import {
   addressOf,
   dialogs,
@@ -96,6 +97,34 @@ describe('signing in', () => {
     expect(password).not.toBe('');
     expect(password).not.toContain(DEMO.password);
     expect(app.consoleLines().join('\n')).not.toContain(DEMO.password);
+  });
+
+  it('keeps the session token of the sign-in only in protected form, and the next screen acts with it', async () => {
+    app = await openLogin();
+    let answered: string | null = null;
+    const sent: string[] = [];
+    app.context.on('response', (response) => {
+      if (!response.url().includes('/loginAndRegister/login')) return;
+      void response.json().then(
+        (body: { content?: { token?: string } }) => (answered = body.content?.token ?? null),
+        () => {},
+      );
+    });
+    app.context.on('request', (request) => {
+      const token = request.headers()['user-token'];
+      if (token && request.url().startsWith(inject('apiUrl'))) sent.push(token);
+    });
+    await signIn(DEMO.account, DEMO.password);
+    await screen(app, 'views/home');
+    await until('a signed-in request of the home screen', () => sent.length > 0);
+    expect(answered).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set(sent)).toEqual(new Set([answered]));
+    const stored = JSON.parse((await storedValue(app, 'userInfo')) ?? 'null') as StoredUser;
+    expect(String(stored.token)).toMatch(/^v1\./);
+    expect(await storedValue(app, 'userInfo')).not.toContain(String(answered));
+    expect(app.consoleLines().join('\n')).not.toContain(String(answered));
+    const own = await apiPost<{ id: number }>(`${BASIC}/user/selectOne`, {}, { ...stored, token: String(answered) });
+    expect(own).toMatchObject({ success: true, content: { id: stored.id } });
   });
 
   it('without a nickname leads to the profile completion with the id; the account by phone stays as typed', async () => {

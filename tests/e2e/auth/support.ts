@@ -5,6 +5,7 @@ import type { BrowserContext, Frame } from 'playwright-core';
 import { inject } from 'vitest';
 import { BASIC } from '../../../contract/envelope.ts';
 import { openApp, type AppSession } from '../support/app.ts';
+import { writeStore } from '../support/session.ts';
 import { until } from '../support/wait.ts';
 
 export { until };
@@ -47,13 +48,7 @@ export async function openWith(
   const app = await openApp({ launch: NEUTRAL_PAGE });
   if (!options.realVersion) await runningVersionOnly(app);
   await before?.(app);
-  await app.page.evaluate(
-    ([prefix, values]) => {
-      for (const [k, v] of Object.entries(values as Record<string, string>))
-        localStorage.setItem(`${prefix as string}${k}`, v);
-    },
-    [STORE_PREFIX, stored] as const,
-  );
+  await writeStore(app, stored);
   await app.page.goto(`${app.appUrl}/?launch=${encodeURIComponent(launch)}`);
   await app.waitForReady(await app.top(), launch.split('?')[0]);
   return app;
@@ -116,7 +111,7 @@ export function freshPhone(): string {
 }
 
 /** The newest SMS code the back-end sent to `phone` for `purpose`. */
-export async function smsCode(phone: string, purpose: 'register' | 'forgot'): Promise<string> {
+export async function smsCode(phone: string, purpose: 'register' | 'forgot' | 'changePhone' | 'cancel'): Promise<string> {
   const { default: Database } = await import('better-sqlite3');
   let code: string | undefined;
   await until(`an SMS code for ${phone}`, () => {
@@ -135,7 +130,7 @@ export async function smsCode(phone: string, purpose: 'register' | 'forgot'): Pr
 }
 
 /** how many SMS codes went to `phone` for `purpose` */
-export async function smsCount(phone: string, purpose: 'register' | 'forgot'): Promise<number> {
+export async function smsCount(phone: string, purpose: 'register' | 'forgot' | 'changePhone' | 'cancel'): Promise<number> {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
   try {

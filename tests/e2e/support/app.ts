@@ -13,10 +13,9 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium.ts';
 
 export { CHROMIUM_ARGS, chromiumPath };
 
-let browser: Promise<Browser> | null = null;
-/** browsers whose fake camera plays a clip, one per clip (a running browser
- *  does not take another clip reliably) */
-const cameraBrowsers = new Map<string, Promise<Browser>>();
+/** one browser per set of extra switches, per test file (a running browser
+ *  does not take another fake-camera clip reliably) */
+const browsers = new Map<string, Promise<Browser>>();
 
 /** The fake camera's switches for a Y4M or MJPEG clip. */
 export function fakeCameraArgs(clip: string): string[] {
@@ -27,24 +26,18 @@ export function fakeCameraArgs(clip: string): string[] {
   ];
 }
 
-function sharedBrowser(camera?: string): Promise<Browser> {
-  const launch = (extra: string[]) =>
-    chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extra], headless: true });
-  if (camera === undefined) {
-    browser ??= launch([]);
-    return browser;
+function sharedBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const key = extraArgs.join('\n');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs], headless: true });
+    browsers.set(key, browser);
   }
-  let withCamera = cameraBrowsers.get(camera);
-  if (!withCamera) {
-    withCamera = launch(fakeCameraArgs(camera));
-    cameraBrowsers.set(camera, withCamera);
-  }
-  return withCamera;
+  return browser;
 }
 afterAll(async () => {
-  for (const b of [browser, ...cameraBrowsers.values()]) if (b) await (await b).close();
-  browser = null;
-  cameraBrowsers.clear();
+  for (const browser of browsers.values()) await (await browser).close();
+  browsers.clear();
 });
 
 export interface NativeDialogView {
@@ -105,12 +98,15 @@ export interface OpenOptions {
   launch?: string;
   /** a Y4M or MJPEG clip that the browser's fake camera plays */
   camera?: string;
+  /** further Chromium switches (a browser of their own, e.g. to trust a test certificate) */
+  browserArgs?: readonly string[];
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const appUrl = inject('appUrl');
+  const extra = [...(options.camera === undefined ? [] : fakeCameraArgs(options.camera)), ...(options.browserArgs ?? [])];
   const context = await (
-    await sharedBrowser(options.camera)
+    await sharedBrowser(extra)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
   const page = await context.newPage();
   const lines: string[] = [];

@@ -1,6 +1,7 @@
 // A signed-in app for the end-to-end tests: the UserRecord is obtained by a
 // real, signed login against the back-end (or given as it is) and put into
-// the runtime's key-value store before the screen under test opens.
+// the runtime's key-value store before the screen under test opens, its
+// session token protected as the app keeps it.
 //
 //   const app = await openSignedIn('views/album/album_list', await login(account, password));
 import { createHash, randomBytes } from 'node:crypto';
@@ -35,6 +36,8 @@ export function signedHeaders(user?: StoredUser): Record<string, string> {
     headers['user-id'] = String(user.id);
     headers['user-account'] = encodeURIComponent(account);
     headers['user-name'] = encodeURIComponent(String(user.userName || account));
+    // the session token that the sign-in answered: the servers act for its user alone
+    if (typeof user.token === 'string') headers['user-token'] = user.token;
   }
   return headers;
 }
@@ -62,6 +65,35 @@ export async function login(account: string, password: string): Promise<StoredUs
   return answer.content;
 }
 
+/**
+ * Writes texts into the runtime's key-value store of the app's origin, from
+ * the probe page that `openApp({ launch: 'test/probe.html' })` opened. A
+ * UserRecord under `userInfo` is stored as the app keeps it: its session
+ * token only in the protected form of the runtime's secret store.
+ */
+export async function writeStore(app: AppSession, values: Record<string, string>): Promise<void> {
+  const probe = await app.top();
+  await probe.evaluate(
+    async ([prefix, entries]) => {
+      const bridge = (window as unknown as { bridge: { secrets: { protect(text: string): Promise<string> } } }).bridge;
+      for (const [key, text] of Object.entries(entries)) {
+        let stored = text;
+        if (key === 'userInfo' && text !== '') {
+          try {
+            const record = JSON.parse(text) as Record<string, unknown> | null;
+            if (record !== null && typeof record === 'object' && typeof record.token === 'string')
+              stored = JSON.stringify({ ...record, token: await bridge.secrets.protect(record.token) });
+          } catch {
+            // not JSON: stored as given
+          }
+        }
+        localStorage.setItem(`${prefix}${key}`, stored);
+      }
+    },
+    [STORE_PREFIX, values] as const,
+  );
+}
+
 /** Opens the app on `launch` (a page path under www/, e.g. `views/home`) with
  *  `user` stored under `userInfo` (null: none); `before` runs first, once the
  *  browser context exists (to install routes). */
@@ -73,12 +105,7 @@ export async function openSignedIn(
 ): Promise<AppSession> {
   const app = await openApp({ launch: NEUTRAL_PAGE, ...options });
   await before?.(app);
-  await app.page.evaluate(
-    ([key, value]) => {
-      localStorage.setItem(key as string, value as string);
-    },
-    [`${STORE_PREFIX}userInfo`, user === null ? '' : JSON.stringify(user)],
-  );
+  await writeStore(app, { userInfo: user === null ? '' : JSON.stringify(user) });
   await app.page.goto(`${app.appUrl}/?launch=${encodeURIComponent(launch)}`);
   await app.waitForReady(await app.top(), launch.split('?')[0]);
   return app;

@@ -8,6 +8,7 @@ const { ajax, isCompleteUrl, requestUrl, NETWORK_FAILURE, ACCESS_DENIED } = awai
 const { entity } = await import('@frame/entity');
 const { auth } = await import('@frame/auth');
 const { maskUrl } = await import('@frame/log');
+const { loadSessionToken, saveUserRecord } = await import('@frame/session');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const headerNames = () => fake.rec.requests.at(-1)!.headers.map(([k]) => k);
@@ -68,6 +69,12 @@ describe('headers', () => {
     fake.store.set('userInfo', JSON.stringify({ id: 1, userAccount: 'a' }));
     ajax({ type: 'post', url: 'https://ocr.example.org/rest', success: () => {} });
     expect(headerNames()).toEqual(['Content-type']);
+  });
+
+  it('a complete URL of another host never gets the session token', async () => {
+    await saveUserRecord({ id: 1, userAccount: 'a', token: 'secret-token' });
+    ajax({ type: 'post', url: 'https://ocr.example.org/rest', success: () => {} });
+    expect(header('user-token')).toBeUndefined();
   });
 
   it('body: JSON of params; none without params and for GET', () => {
@@ -161,5 +168,46 @@ describe('logged URL', () => {
     expect(fake.rec.requests.at(-1)!.url).toContain('password=pw1');
     expect(log.mock.calls.flat().join(' ')).not.toContain('pw1');
     log.mockRestore();
+  });
+});
+
+describe('the session token', () => {
+  const stored = () => JSON.parse(fake.store.get('userInfo') ?? 'null') as Record<string, unknown>;
+
+  it('is stored only in protected form and sent as the last header, also on a later page', async () => {
+    await saveUserRecord({ id: 7, userAccount: 'zhang', userName: '张三', token: 'tok-123' });
+    expect(stored().token).not.toBe('tok-123');
+    expect(JSON.stringify(stored())).not.toContain('tok-123');
+    ajax({ type: 'post', url: '/a', success: () => {} });
+    expect(headerNames().slice(5)).toEqual(['user-id', 'user-account', 'user-name', 'user-token']);
+    expect(header('user-token')).toBe('tok-123');
+    // the next page starts with nothing in memory and turns the stored form back
+    await loadSessionToken();
+    ajax({ type: 'post', url: '/a', success: () => {} });
+    expect(header('user-token')).toBe('tok-123');
+  });
+
+  it('is kept when a record without one is stored for the same user, and dropped for another user', async () => {
+    await saveUserRecord({ id: 7, userAccount: 'zhang', token: 'tok-123' });
+    const protectedForm = stored().token;
+    await saveUserRecord({ id: 7, userAccount: 'zhang', userName: '新名' });
+    expect(stored()).toMatchObject({ userName: '新名', token: protectedForm });
+    await loadSessionToken();
+    ajax({ type: 'post', url: '/a', success: () => {} });
+    expect(header('user-token')).toBe('tok-123');
+    await saveUserRecord({ id: 8, userAccount: 'li' });
+    expect(stored()).not.toHaveProperty('token');
+    ajax({ type: 'post', url: '/a', success: () => {} });
+    expect(header('user-token')).toBeUndefined();
+  });
+
+  it.each([
+    ['no token', { id: 7 }],
+    ['a token that cannot be turned back', { id: 7, token: 'v1.broken' }],
+  ])('a stored record with %s sends the user headers without a token', async (_name, record) => {
+    fake.store.set('userInfo', JSON.stringify(record));
+    await loadSessionToken();
+    ajax({ type: 'post', url: '/a', success: () => {} });
+    expect(headerNames().slice(5)).toEqual(['user-id', 'user-account', 'user-name']);
   });
 });

@@ -30,6 +30,7 @@ export function makeFakeBridge() {
   const store = new Map<string, string>();
   const files = new Map<string, Blob>();
   const readyHandlers: (() => void)[] = [];
+  const holds: Promise<unknown>[] = [];
   const rec: Recorded = {
     requests: [],
     dialogs: [],
@@ -56,7 +57,7 @@ export function makeFakeBridge() {
 
   const bridge: Bridge = {
     inRuntime: true,
-    ready: { onReady: (h) => void readyHandlers.push(h) },
+    ready: { onReady: (h) => void readyHandlers.push(h), holdUntil: (w) => void holds.push(w) },
     store: kv(store),
     windowStore: kv(new Map()),
     http: {
@@ -157,7 +158,11 @@ export function makeFakeBridge() {
       },
       remove: async (p) => void files.delete(p),
     },
-    secrets: { protect: async (t) => `protected:${t.length}`, reveal: async () => null },
+    // a reversible stand-in: the tests see that the stored form is not the text
+    secrets: {
+      protect: async (t) => `protected:${Buffer.from(t).toString('hex')}`,
+      reveal: async (t) => (t.startsWith('protected:') ? Buffer.from(t.slice(10), 'hex').toString() : null),
+    },
     nativeUi: {
       alert: async (m) => void rec.nativeAlerts.push(m),
       confirm: async () => 0,
@@ -210,6 +215,7 @@ export function makeFakeBridge() {
     backKey: { setHandler: (h) => void (rec.backHandler = h) },
     windows: {
       open: (_url, id) => ({ id, extras: {} }),
+      opener: () => null,
       getById: () => null,
       current: () => currentWindow,
       close: (t) => void rec.closed.push(typeof t === 'string' ? t : t.id),
@@ -218,6 +224,7 @@ export function makeFakeBridge() {
     },
     history: {
       navigate: (url) => void rec.history.push(`navigate:${url}`),
+      reload: () => void rec.history.push('reload'),
       replace: (url) => void rec.history.push(`replace:${url}`),
       pushDuplicate: () => void rec.history.push('pushDuplicate'),
       back: (n = 1) => void rec.history.push(`back:${n}`),
@@ -239,6 +246,10 @@ export function makeFakeBridge() {
     },
     runReady() {
       readyHandlers.forEach((h) => h());
+    },
+    /** settles what the frame held the ready event back for */
+    async settleHolds() {
+      await Promise.allSettled(holds.splice(0));
     },
     setHistoryLength(n: number) {
       historyLength = n;

@@ -1,4 +1,5 @@
-// The request client: signs each call, adds the signed-in user's identity,
+// The request client: signs each call, adds the signed-in user's identity
+// and session token,
 // keeps at most one request in flight per screen and turns HTTP failures
 // into dialogs.
 import { bridge } from '@runtime/page';
@@ -6,6 +7,7 @@ import { listItem, Alert } from './alert';
 import { auth } from './auth';
 import { entity } from './entity';
 import { log, maskUrl } from './log';
+import { sessionToken } from './session';
 import { readRecord } from './storage';
 
 export interface AjaxOptions<T = unknown> {
@@ -71,6 +73,9 @@ export function requestHeaders(url: string, nonce: string, time: number, checkSu
       ['user-account', encodeURIComponent(account)],
       ['user-name', encodeURIComponent(name)],
     );
+    // the servers take the acting user from the session token alone
+    const token = sessionToken();
+    if (token !== null) headers.push(['user-token', token]);
   }
   return headers;
 }

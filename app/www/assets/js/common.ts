@@ -9,6 +9,7 @@ import { back } from './back';
 import { entity } from './entity';
 import { getCodes, history } from './extras';
 import { pageFrame } from './frame';
+import { loadSessionToken } from './session';
 import { io } from './io';
 import { Notice } from './notice';
 import { storage } from './storage';
@@ -32,4 +33,6 @@ export { Alert, Notice };
 export type { AjaxOptions } from './ajax';
 export type { UserRecord, MembershipLevel } from './user';
 
+// the session token is turned back into memory before any ready handler runs
+bridge.ready.holdUntil(loadSessionToken());
 bridge.ready.onReady(() => pageFrame());

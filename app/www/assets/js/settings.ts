@@ -5,6 +5,7 @@ export interface AppSettings {
   project_name: string;
   app_key: string;
   app_secret: string;
+  ocr_host: string;
   ocr_access_token: string;
   qr_own_host: string;
   qr_desktop_host: string;

@@ -4,6 +4,7 @@ import { docPath, isSafeSegment } from './files';
 import { createDownload } from './io';
 import { log } from './log';
 import { assetUrl } from './nav';
+import { saveUserRecord } from './session';
 import { readRecord, storage, isRecord } from './storage';
 import { fileUrl } from './urls';
 
@@ -99,4 +100,6 @@ export const user = {
   },
   /** kept for callers of the old interface; does nothing */
   set(): void {},
+  /** stores a UserRecord answered for the signed-in user, keeping its session token protected; move on when it resolves */
+  save: saveUserRecord,
 };

@@ -75,8 +75,7 @@ export const complete = {
       params: { userName, userSex },
       success: (answer) => {
         if (answer?.success === true && answer.content) {
-          common.storage.setItem('userInfo', answer.content);
-          go('views/document/document_list');
+          void common.user.save(answer.content).then(() => go('views/document/document_list'));
           return;
         }
         release();

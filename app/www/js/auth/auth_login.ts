@@ -71,8 +71,7 @@ export const login = {
       success: (answer) => {
         const record = answer?.content;
         if (answer?.success === true && record && typeof record === 'object') {
-          common.storage.setItem('userInfo', record);
-          void rememberSignIn(account, password).then(() => {
+          void Promise.all([common.user.save(record), rememberSignIn(account, password)]).then(() => {
             if (hasName(record)) go('views/home');
             else go('views/auth/auth_complete', { id: record.id == null ? '' : String(record.id) });
           });

@@ -54,8 +54,8 @@ export const register = {
       },
       (answer) => {
         const record = answer.content as { id?: unknown } | null | undefined;
-        if (record && typeof record === 'object') common.storage.setItem('userInfo', record);
-        void rememberSignIn(form.phone, form.password).then(() => {
+        const stored = record && typeof record === 'object' ? common.user.save(record as Record<string, unknown>) : Promise.resolve();
+        void Promise.all([stored, rememberSignIn(form.phone, form.password)]).then(() => {
           go('views/auth/auth_complete', { id: record?.id == null ? '' : String(record.id) });
         });
       },

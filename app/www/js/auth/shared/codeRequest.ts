@@ -11,9 +11,15 @@ function codeButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('#codeBtnOut button');
 }
 
-/** Sends the code request at `url`; accepted: the countdown starts;
- *  refused: the `message` shows and the button stays enabled. */
-export function requestCode(holder: CountdownHolder, url: string, submit: HTMLButtonElement | null): void {
+/** Sends the code request at `url`; accepted (by `accepted`, the sign-in
+ *  screens' rule unless told otherwise): the countdown starts; refused: the
+ *  `message` shows and the button stays enabled. */
+export function requestCode(
+  holder: CountdownHolder,
+  url: string,
+  submit: HTMLButtonElement | null,
+  accepted: (answer: CodeAnswer) => boolean = isAccepted,
+): void {
   const button = codeButton();
   if (button) button.disabled = true;
   if (submit) submit.disabled = true;
@@ -26,7 +32,7 @@ export function requestCode(holder: CountdownHolder, url: string, submit: HTMLBu
     params: {},
     success: (answer) => {
       release();
-      if (isAccepted(answer)) {
+      if (accepted(answer)) {
         codeBtnStatus(holder);
         return;
       }
