@@ -2,9 +2,11 @@
 // one page per screen under www/views, the service worker that serves the
 // app-private files, and the static assets copied as they are (screens and
 // the frame address pictures by their path under www/assets at run time).
+// Page files that name a template (app/templates/) are filled in first.
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pageTemplates } from './app/tools/page-templates.ts';
 import { loadSettings, projectRoot, serverUrls } from './config/settings.ts';
 
 const appRoot = join(projectRoot, 'app');
@@ -90,6 +92,6 @@ export default defineConfig({
     },
   },
   resolve: { alias: appAliases },
-  plugins: [copyStaticAssets()],
+  plugins: [pageTemplates(join(appRoot, 'templates')), copyStaticAssets()],
   server: { fs: { allow: [projectRoot] } },
 });

@@ -16,6 +16,11 @@ export interface Settings {
   app_secret: string;
   /** host of the API server and the file server */
   server_host: string;
+  /** base URL of the API server as the app calls it, scheme included
+   *  (`https://...` in a deployment); empty: `http://<server_host>:<api_port>` */
+  server_url: string;
+  /** base URL of the file server, likewise; empty: `http://<server_host>:<file_port>` */
+  file_server_url: string;
   api_port: number;
   file_port: number;
   /** port on which the back-end serves the built app (the runtime host page) */
@@ -63,14 +68,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const v = s[k] as number;
     if (!Number.isInteger(v) || v <= 0 || v > 65535) throw new Error(`setting ${k} must be a port number`);
   }
+  for (const k of ['server_url', 'file_server_url'] as const) {
+    s[k] = typeof s[k] === 'string' ? s[k] : '';
+    if (s[k] !== '' && !isBaseUrl(s[k])) {
+      throw new Error(`setting ${k} must be an http:// or https:// address without a trailing "/", query or fragment`);
+    }
+  }
   return s;
 }
 
-/** The two base URLs as the app sees them (no trailing "/"). */
-export function serverUrls(s: Settings): { server_url: string; file_server_url: string; app_url: string } {
+/** `http(s)://host[:port][/path]`, with no trailing "/", query or fragment */
+export function isBaseUrl(value: string): boolean {
+  if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*[^/?#\s])?$/i.test(value)) return false;
+  try {
+    return new URL(value).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The two base URLs as the app sees them (no trailing "/"): the settings
+ *  `server_url` and `file_server_url`, or the development addresses on
+ *  `server_host` and the ports. */
+export function serverUrls(
+  s: Pick<Settings, 'server_host' | 'api_port' | 'file_port' | 'app_port'> & Partial<Pick<Settings, 'server_url' | 'file_server_url'>>,
+): { server_url: string; file_server_url: string; app_url: string } {
   return {
-    server_url: `http://${s.server_host}:${s.api_port}`,
-    file_server_url: `http://${s.server_host}:${s.file_port}`,
+    server_url: s.server_url || `http://${s.server_host}:${s.api_port}`,
+    file_server_url: s.file_server_url || `http://${s.server_host}:${s.file_port}`,
     app_url: `http://${s.server_host}:${s.app_port}`,
   };
 }

@@ -318,7 +318,8 @@ export interface AppRuntime {
   readonly version: string;
   readonly versionCode: number;
   quit(): void;
-  /** installs a downloaded app package (a `_doc/...` path) */
+  /** installs a downloaded app package (a `_doc/...` path); rejects with a
+   *  readable reason a package that is cut short or names another app */
   install(path: string): Promise<void>;
   /** opens a local file in the system's viewer; resolves null on success,
    *  an error with code -4 when the file is missing */

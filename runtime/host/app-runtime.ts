@@ -1,9 +1,10 @@
 // Installing a package and opening a file in the system's viewer: in a
-// browser, the package is handed to the user as a download and the file
-// opens in a new tab. Every install is recorded so that tests can check that
+// browser, the package is handed to the user as a download (once it passed
+// the package check) and the file opens in a new tab. Every install is recorded so that tests can check that
 // the file handed over is the one the server sent.
 import type { FileOpenError } from '../bridge.ts';
 import type { InstallRecord } from './api.ts';
+import { APP_ID } from '../shared/app.ts';
 import { appFiles } from '../shared/files.ts';
 import { baseName, docPathProblem } from '../shared/paths.ts';
 
@@ -24,6 +25,10 @@ export class AppInstaller {
       if (problem !== null) return done(`cannot install ${JSON.stringify(path)}: ${problem}`);
       const blob = await appFiles.read(path);
       if (!blob) return done(`cannot install ${path}: no such file`);
+      // a package cut short or made for another app is never installed
+      const { packageProblem } = await import('../shared/app-package.ts');
+      const refusal = await packageProblem(blob, APP_ID);
+      if (refusal !== null) return done(refusal);
       this.installs.push({ path, size: blob.size, sha256: await sha256Hex(blob) });
       const link = document.createElement('a');
       link.href = URL.createObjectURL(blob);

@@ -103,6 +103,8 @@ export class DownloadManager {
         task.downloadedSize += value.byteLength;
         report(3);
       }
+      // a body shorter than announced is no file: nothing is written
+      if (task.totalSize > 0 && task.downloadedSize < task.totalSize) throw new Error('the body broke off');
       await appFiles.write(task.filename, new Blob(chunks as BlobPart[], { type: contentTypeOf(task.filename) }));
     } catch (error) {
       // the body broke off or could not be stored: nothing is kept

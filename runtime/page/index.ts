@@ -28,7 +28,9 @@ import { scanner } from './scanner.ts';
 import { secrets } from './secrets.ts';
 import { createStore } from './store.ts';
 
-export const APP_ID = 'K9T4A7B2X';
+import { APP_ID } from '../shared/app.ts';
+
+export { APP_ID };
 export const APP_VERSION = '3.1.2';
 export const APP_VERSION_CODE = 312;
 

@@ -32,10 +32,22 @@ export function createReadyEvent(whenFired: () => void, enabled: boolean): Ready
     else void settleHolds().then(fire);
   };
 
+  // A page whose build splits its scripts into several module scripts runs
+  // them one task after another: waiting for the document's own signal lets
+  // every one of them register its handlers and holds first. A runtime loaded
+  // after DOMContentLoaded (rare) still fires at the load event.
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(fireAfterHolds, 0);
+  };
   if (enabled) {
-    if (document.readyState === 'loading')
-      document.addEventListener('DOMContentLoaded', () => setTimeout(fireAfterHolds, 0), { once: true });
-    else setTimeout(fireAfterHolds, 0);
+    if (document.readyState === 'complete') schedule();
+    else {
+      document.addEventListener('DOMContentLoaded', schedule, { once: true });
+      window.addEventListener('load', schedule, { once: true });
+    }
   }
 
   return {

@@ -13,6 +13,7 @@ import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
 import { missingGlyphs } from '../../server/seed/samples/font.ts';
 import { dracoIO } from '../../server/seed/samples/models/glb.ts';
 import { PDF_DOCUMENTS } from '../../server/seed/samples/texts.ts';
+import { documents as SEEDED_DOCUMENTS } from '../../server/business/seed-content.ts';
 
 let cacheDir: string;
 let samples: Samples;
@@ -106,6 +107,27 @@ describe('documents', () => {
     for (const d of PDF_DOCUMENTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
   });
 
+  it('titles every PDF, Word, spreadsheet and slide file after the seeded document it belongs to, in seed order', async () => {
+    const titles = (extension: string) => SEEDED_DOCUMENTS.filter((d) => d.documentExtension === extension).map((d) => d.documentName);
+    const pdfTitles = await Promise.all(samples.documents.pdf.map(async (f) => (await PDFDocument.load(await readFile(f.path))).getTitle()));
+    expect(pdfTitles).toEqual(titles('pdf'));
+    const zipText = async (f: SampleFile, part: RegExp) => {
+      const zip = await JSZip.loadAsync(await readFile(f.path));
+      return (await Promise.all(zip.file(part).map((e) => e.async('string')))).join('');
+    };
+    for (const [extension, part] of [
+      ['docx', /^word\/document\.xml$/],
+      ['xlsx', /^xl\/(sharedStrings|worksheets\/sheet1)\.xml$/],
+      ['pptx', /^ppt\/slides\/slide1\.xml$/],
+    ] as const) {
+      const files = samples.documents[extension];
+      expect(files.length, extension).toBe(titles(extension).length);
+      for (const [i, f] of files.entries()) expect(await zipText(f, part), f.name).toContain(titles(extension)[i]);
+    }
+    const legacy = XLSX.read(await readFile(samples.documents.xls[0]!.path));
+    expect(JSON.stringify(XLSX.utils.sheet_to_json(legacy.Sheets[legacy.SheetNames[0]!]!, { header: 1 }))).toContain(titles('xls')[0]);
+  });
+
   it('writes PDFs that parse, have several pages and embed the CJK font', async () => {
     for (const f of samples.documents.pdf) {
       const bytes = await readFile(f.path);
@@ -118,7 +140,7 @@ describe('documents', () => {
   });
 
   it.each([
-    ['docx', 'word/document.xml', '火灾现场勘验笔录'],
+    ['docx', 'word/document.xml', null],
     ['xlsx', 'xl/workbook.xml', '火灾统计'],
     ['pptx', 'ppt/presentation.xml', null],
   ] as const)('writes %s files as zips with their main part', async (type, mainPart, text) => {
@@ -162,7 +184,7 @@ describe('pictures', () => {
   it.each([
     ['atlas pictures', () => samples.atlasPictures, 'jpeg', 1280, 960],
     ['covers', () => samples.covers, 'jpeg', 640, 480],
-    ['video posters (preview sprites of 10 × 10 tiles of 160 × 90)', () => samples.videos.posters, 'jpeg', 1600, 900],
+    ['video posters (one frame each, not the tiled sprite)', () => samples.videos.posters, 'jpeg', 640, 360],
     ['avatars', () => samples.avatars, null, 256, 256],
   ] as const)('writes %s in their size', async (_kind, files, format, width, height) => {
     for (const f of files()) {

@@ -1,11 +1,14 @@
 // The update package offered by the newer app version: a well-formed zip
 // with the usual entries of an Android package, enough to be downloaded,
-// sized and handed to an installer stand-in.
+// sized and handed to an installer stand-in. Its `assets/www/manifest.json`
+// names the app's id, which the installer checks before it installs.
 import JSZip from 'jszip';
 
 export const APP_PACKAGE_VERSION = '3.2.0';
+/** the id of the app the package belongs to */
+export const APP_PACKAGE_ID = 'K9T4A7B2X';
 
-export async function renderAppPackage(version = APP_PACKAGE_VERSION): Promise<Buffer> {
+export async function renderAppPackage(version = APP_PACKAGE_VERSION, appId = APP_PACKAGE_ID): Promise<Buffer> {
   const zip = new JSZip();
   const date = new Date(Date.UTC(2024, 5, 1));
   zip.file(
@@ -14,7 +17,7 @@ export async function renderAppPackage(version = APP_PACKAGE_VERSION): Promise<B
     { date },
   );
   zip.file('META-INF/MANIFEST.MF', `Manifest-Version: 1.0\nCreated-By: tolvaro build\nVersion: ${version}\n`, { date });
-  zip.file('assets/www/manifest.json', JSON.stringify({ name: 'Tolvaro', version: { name: version, code: Number(version.replace(/\./g, '')) } }, null, 2), { date });
+  zip.file('assets/www/manifest.json', JSON.stringify({ id: appId, name: 'Tolvaro', version: { name: version, code: Number(version.replace(/\./g, '')) } }, null, 2), { date });
   zip.file('assets/www/index.html', '<!doctype html><meta charset="utf-8"><title>火灾调查资料库</title>\n', { date });
   // A block of incompressible bytes so the download shows some progress.
   const filler = Buffer.alloc(256 * 1024);

@@ -1,6 +1,7 @@
 // Builds the whole sample set into one folder.
+import sharp from 'sharp';
 import { renderAppPackage, APP_PACKAGE_VERSION } from './appPackage.ts';
-import { renderPdf } from './documents/pdf.ts';
+import { renderPdf, type PdfExtras } from './documents/pdf.ts';
 import { renderWorkbook, type SheetContent } from './documents/sheets.ts';
 import { renderPptx } from './documents/slides.ts';
 import { renderDocx } from './documents/word.ts';
@@ -15,8 +16,9 @@ import { AVATARS, avatar, floorPlanPng } from './pictures/drawings.ts';
 import { scene } from './pictures/scenes.ts';
 import { roomView, slicePanorama, skyPanorama, type RoomKind } from './pictures/panorama.ts';
 import { charTexture } from './pictures/textures.ts';
-import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES } from './texts.ts';
+import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES, type DocumentText, type Slide } from './texts.ts';
 import type { Samples } from './index.ts';
+import { documents as SEEDED_DOCUMENTS } from '../../business/seed-content.ts';
 import { MODEL_PLACEMENT } from './models/placement.ts';
 
 export const ATLAS_COUNT = 24;
@@ -40,9 +42,9 @@ function recordPhoto(): Promise<Buffer> {
 }
 
 /** The scene inspection record; also the source of the legacy .doc fixture. */
-export async function inspectionRecordDocx(photo?: Buffer): Promise<Buffer> {
+export async function inspectionRecordDocx(photo?: Buffer, title = REPORT_TITLE): Promise<Buffer> {
   return renderDocx({
-    title: REPORT_TITLE,
+    title,
     paragraphs: REPORT_PARAGRAPHS,
     table: { header: EVIDENCE_HEADER, rows: EVIDENCE_ROWS },
     figure: { jpeg: photo ?? (await recordPhoto()), width: 960, height: 720, caption: '照片1 客厅东墙V形燃烧痕迹' },
@@ -50,37 +52,62 @@ export async function inspectionRecordDocx(photo?: Buffer): Promise<Buffer> {
 }
 
 /** The training deck; also the source of the legacy .ppt fixture. */
-export async function trainingDeckPptx(): Promise<Buffer> {
+export async function trainingDeckPptx(title = TRAINING_SLIDES[0]!.title): Promise<Buffer> {
   const deckPictures = new Map<number, Buffer>([
     [2, await scenePicture(1, { width: 640, height: 480, format: 'jpeg', mode: 'record' })],
     [3, await scenePicture(3, { width: 640, height: 480, format: 'jpeg', mode: 'record' })],
   ]);
-  return renderPptx({ title: TRAINING_SLIDES[0]!.title, slides: TRAINING_SLIDES, pictures: deckPictures });
+  return renderPptx({ title, slides: titled(TRAINING_SLIDES, title), pictures: deckPictures });
 }
 
+/** the case deck, its title slide naming `title` */
+function caseDeckPptx(photo: Buffer, title = CASE_SLIDES[0]!.title): Promise<Buffer> {
+  return renderPptx({ title, slides: titled(CASE_SLIDES, title), pictures: new Map([[2, photo]]) });
+}
+
+/** the slides with `title` on the first one */
+function titled(slides: Slide[], title: string): Slide[] {
+  return slides.map((s, i) => (i === 0 ? { ...s, title } : s));
+}
+
+/** the names of the seeded documents of one file type, in the order the seed gives them their files */
+function seededTitles(extension: string): string[] {
+  return SEEDED_DOCUMENTS.filter((d) => d.documentExtension === extension).map((d) => d.documentName);
+}
+
+/** a title as a file name: the characters a file system refuses become "_" */
+function fileNameOf(title: string, extension: string): string {
+  return `${title.replace(/[\\/:*?"<>|]/g, '_')}.${extension}`;
+}
+
+/** One file per seeded document, titled after its record, so that the file a
+ *  user opens is the one the list names. The legacy .doc and .ppt files and
+ *  the pictures are as they are (they carry no title page). */
 async function documents(dir: string): Promise<Samples['documents']> {
   const photo = await recordPhoto();
-  const pdf = await Promise.all([
-    renderPdf(RULES, { figure: { jpeg: photo, caption: '图1 墙面V形燃烧痕迹（顶点指向起火点）', afterChapter: 3 } }),
-    renderPdf(CAUSE, { table: { title: '附表 火灾起数与原因统计', header: STAT_HEADER, rows: STAT_ROWS } }),
-    renderPdf(ELECTRIC),
-  ]);
-  const docx = await inspectionRecordDocx(photo);
+  const bodies: Array<{ text: DocumentText; extras: PdfExtras }> = [
+    { text: RULES, extras: { figure: { jpeg: photo, caption: '图1 墙面V形燃烧痕迹（顶点指向起火点）', afterChapter: 3 } } },
+    { text: CAUSE, extras: { table: { title: '附表 火灾起数与原因统计', header: STAT_HEADER, rows: STAT_ROWS } } },
+    { text: ELECTRIC, extras: {} },
+  ];
   const statistics: SheetContent = { name: '火灾统计', title: '2024年上半年火灾统计表', header: STAT_HEADER, rows: STAT_ROWS, totals: true };
   const evidence: SheetContent = { name: '物证登记', title: '火灾物证提取登记表', header: EVIDENCE_HEADER, rows: EVIDENCE_ROWS };
-  const training = await trainingDeckPptx();
-  const caseDeck = await renderPptx({ title: CASE_SLIDES[0]!.title, slides: CASE_SLIDES, pictures: new Map([[2, photo]]) });
   const sceneJpg = await scenePicture(7, { width: 1600, height: 1200, format: 'jpeg', mode: 'record' });
   const charPng = await scenePicture(10, { width: 1200, height: 900, format: 'png', mode: 'record' });
   const w = (name: string, data: Uint8Array): Promise<SampleFile> => writeSample(dir, 'documents', name, data);
+  const each = (extension: string, render: (title: string, i: number) => Promise<Uint8Array> | Uint8Array): Promise<SampleFile[]> =>
+    Promise.all(seededTitles(extension).map(async (title, i) => w(fileNameOf(title, extension), await render(title, i))));
   return {
-    pdf: await Promise.all([w(`${RULES.name}.pdf`, pdf[0]!), w(`${CAUSE.name}.pdf`, pdf[1]!), w(`${ELECTRIC.name}.pdf`, pdf[2]!)]),
+    pdf: await each('pdf', (title, i) => {
+      const body = bodies[i % bodies.length]!;
+      return renderPdf({ ...body.text, name: title, title }, body.extras);
+    }),
     doc: [await w('火灾现场勘验笔录（旧版格式）.doc', await readFixture(FIXTURES.inspectionDoc))],
-    docx: [await w(`${REPORT_TITLE}.docx`, docx)],
-    xls: [await w('火灾物证提取登记表.xls', renderWorkbook([evidence, statistics], 'xls'))],
-    xlsx: [await w('2024年上半年火灾统计表.xlsx', renderWorkbook([statistics, evidence], 'xlsx'))],
+    docx: await each('docx', (title) => inspectionRecordDocx(photo, title)),
+    xls: await each('xls', (title) => renderWorkbook([{ ...evidence, title }, statistics], 'xls')),
+    xlsx: await each('xlsx', (title) => renderWorkbook([{ ...statistics, title }, evidence], 'xlsx')),
     ppt: [await w('火灾痕迹识别培训（旧版格式）.ppt', await readFixture(FIXTURES.trainingPpt))],
-    pptx: [await w('火灾痕迹识别基础.pptx', training), await w('典型火灾案例分析.pptx', caseDeck)],
+    pptx: await each('pptx', (title, i) => (i % 2 === 0 ? trainingDeckPptx(title) : caseDeckPptx(photo, title))),
     jpg: [await w('起火部位现场照片.jpg', sceneJpg)],
     png: [await w('302室火灾现场平面示意图.png', await floorPlanPng()), await w('木材炭化层细目照片.png', charPng)],
   };
@@ -138,11 +165,29 @@ async function panoramas(dir: string): Promise<Samples['panoramas']> {
   };
 }
 
+/** the sprite's tile that a poster shows: a frame a little into the video */
+export const POSTER_TILE = 12;
+const TILE = { width: 160, height: 90, perRow: 10 };
+
+/** One frame of a preview sprite, enlarged to a 640×360 cover. */
+async function posterFrame(sprite: Buffer): Promise<Buffer> {
+  const left = (POSTER_TILE % TILE.perRow) * TILE.width;
+  const top = Math.floor(POSTER_TILE / TILE.perRow) * TILE.height;
+  return sharp(sprite)
+    .extract({ left, top, width: TILE.width, height: TILE.height })
+    .resize(640, 360, { kernel: 'lanczos3' })
+    .sharpen()
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
 async function videos(dir: string): Promise<Samples['videos']> {
   const copy = async (name: (typeof FIXTURES)[keyof typeof FIXTURES]): Promise<SampleFile> => writeSample(dir, 'videos', name, await readFixture(name));
+  const poster = async (sprite: (typeof FIXTURES)[keyof typeof FIXTURES]): Promise<SampleFile> =>
+    writeSample(dir, 'videos', sprite.replace(/-sprite\.jpg$/, '-poster.jpg'), await posterFrame(await readFixture(sprite)));
   return {
     mp4: [await copy(FIXTURES.walkthroughVideo), await copy(FIXTURES.flameVideo)],
-    posters: [await copy(FIXTURES.walkthroughSprite), await copy(FIXTURES.flameSprite)],
+    posters: [await poster(FIXTURES.walkthroughSprite), await poster(FIXTURES.flameSprite)],
   };
 }
 

@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const SOURCE_DIR = fileURLToPath(new URL('.', import.meta.url));
 const FIXTURE_DIR = fileURLToPath(new URL('../../fixtures', import.meta.url));
+/** the seeded records the documents are titled after */
+const RECORD_FILES = [fileURLToPath(new URL('../../business/seed-content.ts', import.meta.url))];
 const MANIFEST = 'manifest.json';
 
 async function listFiles(dir: string): Promise<string[]> {
@@ -31,6 +33,7 @@ export async function generatorStamp(): Promise<string> {
       hash.update(await readFile(file));
     }
   }
+  for (const file of RECORD_FILES) hash.update(await readFile(file));
   return hash.digest('hex').slice(0, 16);
 }
 

@@ -57,9 +57,8 @@ export interface Samples {
     /** Short MP4s, H.264 + AAC, moov atom first (seekable while downloading). */
     mp4: SampleFile[];
     /**
-     * One per video, in the same order: a 1600×900 JPEG sprite of 10 × 10 tiles of
-     * 160×90 whose first 44 tiles are frames spread over the video, as the player's
-     * preview thumbnails read it from the poster address.
+     * One per video, in the same order: a 640×360 JPEG cover, one frame of the
+     * video (a tile of its preview sprite, enlarged).
      */
     posters: SampleFile[];
   };

@@ -15,7 +15,7 @@ import {
   waitForRequests,
   expectNoFurther,
 } from '../content/helpers.ts';
-import { seedAlbum, thumbs, viewerAt, viewerClosed, viewerState } from './support.ts';
+import { openSeededAtlas, seedAlbum, thumbs, viewerAt, viewerClosed, viewerState } from './support.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -148,5 +148,97 @@ describe('picture viewer', () => {
     expect(await thumbs(top)).toBe(0);
     api.release(PICTURES);
     await until('the thumbnails', async () => (await thumbs(top)) === 4);
+  });
+});
+
+describe('thumbnail pages and the viewer, when answers go wrong', () => {
+  it.each([
+    { case: 'an HTTP failure', answer: new Status(500, {}), toast: '' },
+    {
+      case: 'a refusal',
+      answer: envelope(null, { success: false, message: '缩略图暂不可用' }),
+      toast: '缩略图暂不可用',
+    },
+    { case: 'an answer without a page', answer: envelope({ rows: [] }, { message: '没有分页' }), toast: '没有分页' },
+  ])(
+    'a pull-up met by $case ends, keeps paging and the next one asks for that page again',
+    async ({ answer, toast }) => {
+      let failOnce = true;
+      const api = fiveTiles(new FakeApi()).on(PICTURES, (b) => {
+        if (b.pageIndex === 1 && failOnce) {
+          failOnce = false;
+          return answer;
+        }
+        return envelope(pageOf(5, 4, b.pageIndex, (n) => ({ fileCode: `F${n}` })));
+      });
+      app = await openWithFake('views/album/album_detail?id=1', api, await login(DEMO.account, DEMO.password));
+      const top = await app.top();
+      await until('four thumbnails', async () => (await thumbs(top)) === 4);
+      // every toast drawn from here on, however briefly it shows
+      await top.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { toasts: string[] }).toasts = seen;
+        new MutationObserver(() => {
+          const text = document.querySelector('.dlg-toast')?.textContent;
+          if (text) seen.push(text);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await pullUp(top);
+      await waitForRequests(api, PICTURES, 2);
+      if (toast) {
+        await until('the message', async () =>
+          (await top.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).includes(toast),
+        );
+      }
+      // the pull ends; at the end of the grid the list may ask again by itself
+      await until('the pull ended', async () => {
+        await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+        return (await footText(top)) !== '正在加载...';
+      });
+      if ((await thumbs(top)) < 5) await pullUp(top);
+      await until('the fifth thumbnail', async () => (await thumbs(top)) === 5);
+      expect(
+        api
+          .bodies(PICTURES)
+          .map((b) => b.pageIndex)
+          .slice(0, 3),
+      ).toEqual([0, 1, 1]);
+      await until('the end of data', async () => (await footText(top)) === '没有更多数据了');
+    },
+  );
+
+  it('a thumbnail opens the slide of its own picture when the list and the pages differ in order', async () => {
+    const pictureList = Array.from({ length: 5 }, (_, n) => ({ fileCode: `F${4 - n}`, fileExtension: 'jpg' }));
+    const api = fiveTiles(new FakeApi()).on('album/selectOne', () =>
+      envelope({ id: 1, name: '倒序', remark: '', pictureList }),
+    );
+    app = await openWithFake('views/album/album_detail?id=1', api, await login(DEMO.account, DEMO.password));
+    const top = await app.top();
+    await until('four thumbnails', async () => (await thumbs(top)) === 4);
+    await top.locator('#ulList li').nth(1).click();
+    await viewerAt(top, '4', '5');
+    expect(await top.locator('#origin-img .swiper-slide-active img').getAttribute('src')).toMatch(
+      /\/web\/resource\/file\/downloadImage\/F1$/,
+    );
+  });
+
+  it('after a resize one slide fills the new width', async () => {
+    const opened = await openSeededAtlas();
+    app = opened.app;
+    const { top, atlas } = opened;
+    await top.locator('#ulList li').nth(1).click();
+    await viewerAt(top, '2', String(atlas.pictureList.length));
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    const slideFits = () =>
+      top.evaluate(() => {
+        const slide = document.querySelector<HTMLElement>('#origin-img .swiper-slide-active');
+        return { slide: slide?.getBoundingClientRect().width ?? 0, window: window.innerWidth };
+      });
+    await until('the window turned', async () => (await slideFits()).window > 390);
+    await until('the slide re-measured', async () => {
+      const { slide, window } = await slideFits();
+      return Math.abs(slide - window) < 1;
+    });
+    expect(await top.locator('#origin-img .swiper-pagination-current').textContent()).toBe('2');
   });
 });

@@ -1,6 +1,9 @@
 // Steps of the atlas detail's end-to-end tests.
 import type { Frame } from 'playwright-core';
-import { apiPost } from '../support/session.ts';
+import type { AppSession } from '../support/app.ts';
+import { apiPost, DEMO, login } from '../support/session.ts';
+import { FakeApi } from '../content/fakeApi.ts';
+import { openWithFake } from '../content/helpers.ts';
 import { until } from '../support/wait.ts';
 
 const BUSINESS = '/KORVENTA-PLATFORM-SERVICE-BUSINESS/api/business';
@@ -69,4 +72,13 @@ export async function hostPoint(frame: Frame, selector: string): Promise<{ x: nu
   const box = await frame.locator(selector).first().boundingBox();
   if (!box) throw new Error(`no ${selector}`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The seeded atlas "电气火灾痕迹图谱" opened by the demo user, its first four thumbnails drawn. */
+export async function openSeededAtlas(): Promise<{ app: AppSession; top: Frame; atlas: SeedAlbum }> {
+  const atlas = await seedAlbum('电气火灾痕迹图谱');
+  const app = await openWithFake(`views/album/album_detail?id=${atlas.id}`, new FakeApi(), await login(DEMO.account, DEMO.password));
+  const top = await app.top();
+  await until('four thumbnails', async () => (await thumbs(top)) === 4);
+  return { app, top, atlas };
 }

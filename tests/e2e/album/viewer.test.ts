@@ -4,10 +4,8 @@ import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
-import { DEMO, login } from '../support/session.ts';
-import { FakeApi } from '../content/fakeApi.ts';
-import { openWithFake, toastText, until } from '../content/helpers.ts';
-import { hostPoint, seedAlbum, thumbs, viewerAt, viewerClosed, type SeedAlbum } from './support.ts';
+import { toastText, until } from '../content/helpers.ts';
+import { hostPoint, openSeededAtlas, viewerAt, viewerClosed, type SeedAlbum } from './support.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -18,14 +16,9 @@ afterEach(async () => {
 const ACTIVE = '#origin-img .swiper-slide-active';
 
 async function openOnFirst(): Promise<{ top: Frame; atlas: SeedAlbum }> {
-  const atlas = await seedAlbum('电气火灾痕迹图谱');
-  app = await openWithFake(
-    `views/album/album_detail?id=${atlas.id}`,
-    new FakeApi(),
-    await login(DEMO.account, DEMO.password),
-  );
-  const top = await app.top();
-  await until('four thumbnails', async () => (await thumbs(top)) === 4);
+  const opened = await openSeededAtlas();
+  app = opened.app;
+  const { top, atlas } = opened;
   await top.locator('#ulList li').first().click();
   await viewerAt(top, '1', String(atlas.pictureList.length));
   return { top, atlas };
@@ -142,14 +135,9 @@ describe('touch', () => {
   });
 
   it('a second tap within 300 ms does not count as a click', async () => {
-    const atlas = await seedAlbum('电气火灾痕迹图谱');
-    app = await openWithFake(
-      `views/album/album_detail?id=${atlas.id}`,
-      new FakeApi(),
-      await login(DEMO.account, DEMO.password),
-    );
-    const top = await app.top();
-    await until('four thumbnails', async () => (await thumbs(top)) === 4);
+    const opened = await openSeededAtlas();
+    app = opened.app;
+    const { top } = opened;
     await new Promise((r) => setTimeout(r, 1200)); // the splash has gone
     await top.evaluate(() => {
       const w = window as unknown as { clicks: number };
@@ -157,7 +145,7 @@ describe('touch', () => {
       document.getElementById('albumName')?.addEventListener('click', () => (w.clicks += 1));
     });
     const { x, y } = await hostPoint(top, '.album-info');
-    const cdp = await app.context.newCDPSession(app.page);
+    const cdp = await opened.app.context.newCDPSession(opened.app.page);
     const tap = async () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -35,6 +35,7 @@ interface ScreenCase {
   password: string;
   submit: string;
   sendPath: string;
+  submitPath: string;
   purpose: 'register' | 'forgot';
 }
 
@@ -44,6 +45,7 @@ const SCREENS: ScreenCase[] = [
     password: '#userPassword',
     submit: '确认',
     sendPath: 'loginAndRegister/sendRegisterCaptcha',
+    submitPath: 'loginAndRegister/register',
     purpose: 'register',
   },
   {
@@ -51,6 +53,7 @@ const SCREENS: ScreenCase[] = [
     password: '#password',
     submit: '确定',
     sendPath: 'loginAndRegister/sendForgotPasswordCaptcha',
+    submitPath: 'loginAndRegister/forgotPassword',
     purpose: 'forgot',
   },
 ];
@@ -196,6 +199,38 @@ describe.each(SCREENS)('$screen', (c) => {
     release();
     await until('the countdown', async () => (await codeButton(top).textContent()) === '60秒重新发送');
     expect(await submit.isDisabled()).toBe(false);
+  });
+});
+
+describe.each(SCREENS)('$screen while its submit is on its way', (c) => {
+  it('holds the code request back: the submit is not aborted and no code is asked for', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let submits = 0;
+    let codes = 0;
+    const phone = await phoneFor(c);
+    app = await openWith(c.screen, {}, async (a) => {
+      await a.context.route(`**/${c.submitPath}**`, async (route) => {
+        submits++;
+        await held;
+        await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ success: false, code: 500, message: '验证码错误', content: null }) }).catch(() => {});
+      });
+      await a.context.route(`**/${c.sendPath}?**`, async (route) => {
+        codes++;
+        await route.continue().catch(() => {});
+      });
+    });
+    const top = await app.top();
+    await fill(top, c, { phone, code: '000000', password: 'Test@1234', rePassword: 'Test@1234' });
+    await top.locator(`button:text-is("${c.submit}")`).click();
+    await until('the submit sent', () => submits === 1);
+    await codeButton(top).click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(codes).toBe(0);
+    release();
+    await expectToast(top, '验证码错误');
   });
 });
 

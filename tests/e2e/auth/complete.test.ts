@@ -132,6 +132,24 @@ describe('saving', () => {
     },
   );
 
+  it.each([
+    { case: 'success without content', save: envelope(null), toast: '资料保存失败，请重试' },
+    { case: 'success without content, with a message', save: envelope(null, { message: '稍后再试' }), toast: '稍后再试' },
+  ])('an answer of $case is a refusal: a readable toast, the screen and the button stay', async ({ save, toast }) => {
+    const user = await freshUser();
+    const opened = await openComplete(user, { save });
+    app = opened.app;
+    const stored = await storedValue(app, 'userInfo');
+    const top = await app.top();
+    await until('the load', () => opened.sent.some((s) => s.path === 'user/selectOne'));
+    await top.fill('#userName', '火调');
+    await top.click('#updateBtn');
+    await expectToast(top, toast);
+    expect(addressOf(top).path).toBe(COMPLETE);
+    expect(await top.isDisabled('#updateBtn')).toBe(false);
+    expect(await storedValue(app, 'userInfo')).toBe(stored);
+  });
+
   it('a save that fails in transport stores nothing and gives the button back', async () => {
     const user = await freshUser();
     const opened = await openComplete(user);

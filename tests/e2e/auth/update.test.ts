@@ -1,11 +1,13 @@
 // The update check of the login screen. The version answer is a fixture
 // (switching the back-end's newest version would reach every other test
 // that opens the login screen); the package comes from a small local
-// server that sends it in slices, so that progress can be seen.
+// server that sends it in slices, so that progress can be seen; it is the
+// seeded package of this app, another app's, or one cut short.
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { renderAppPackage } from '../../../server/seed/samples/appPackage.ts';
 import type { AppSession } from '../support/app.ts';
 import { dialogs, envelope, LOGIN, openLogin, openWith, screen, until } from './support.ts';
 
@@ -17,8 +19,14 @@ afterEach(async () => {
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' };
 const RUNNING = '3.1.2';
-const PACKAGE = Buffer.alloc(640 * 1024, 7);
+const PACKAGE = await renderAppPackage('3.1.3');
 const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');
+/** by the path's last segment: what the package server sends */
+const BODIES: Record<string, { body: Buffer; cutAt?: number; unannounced?: boolean }> = {
+  'foreign.apk': { body: await renderAppPackage('3.1.3', 'OTHERAPP1') },
+  'cut.apk': { body: PACKAGE, cutAt: 200 * 1024 },
+  'cut-unannounced.apk': { body: PACKAGE.subarray(0, 200 * 1024), unannounced: true },
+};
 
 let packages: Server;
 let packageBase = '';
@@ -28,19 +36,25 @@ const asked: string[] = [];
 beforeAll(async () => {
   packages = createServer((req, res) => {
     asked.push(req.url ?? '');
+    const special = BODIES[decodeURIComponent((req.url ?? '').split('/').pop() ?? '')];
+    const body = special?.body ?? PACKAGE;
     res.writeHead(200, {
       ...CORS,
       'content-type': 'application/octet-stream',
-      'content-length': String(PACKAGE.length),
+      ...(special?.unannounced ? {} : { 'content-length': String(body.length) }),
     });
     let at = 0;
     const slice = 64 * 1024;
     const send = () => {
-      if (at >= PACKAGE.length) {
+      if (special?.cutAt !== undefined && at >= special.cutAt) {
+        res.destroy();
+        return;
+      }
+      if (at >= body.length) {
         res.end();
         return;
       }
-      res.write(PACKAGE.subarray(at, at + slice));
+      res.write(body.subarray(at, at + slice));
       at += slice;
       setTimeout(send, 40);
     };
@@ -160,6 +174,20 @@ describe('update check', () => {
     expect(distinct.length).toBeGreaterThanOrEqual(3);
     expect(distinct).toEqual([...distinct].sort((a, b) => a - b));
     expect(distinct.at(-1)).toBe(100);
+  });
+
+  it.each([
+    { case: 'made for another app', file: 'foreign.apk', shown: '下载失败: 安装包不属于本应用' },
+    { case: 'cut short', file: 'cut.apk', shown: '下载失败: 0' },
+    { case: 'cut short without an announced size', file: 'cut-unannounced.apk', shown: '下载失败: 安装包不完整' },
+  ])('a package $case is never installed: "$shown"', async ({ file, shown }) => {
+    app = await openWithVersion({ version: { appVersion: '3.1.3', appFileName: file }, servePackage: true });
+    const top = await app.top();
+    await until('the question', async () => (await dialogs(top)).length === 1);
+    await top.click('.dlg-btn:text-is("确定")');
+    await until('the failure', async () => (await dialogs(top)).some((d) => d.text === shown), 15_000);
+    expect(await app.installs()).toEqual([]);
+    await until('the overlay hidden', async () => !(await top.locator('.model-loading').isVisible()));
   });
 
   it('a package the file server does not have shows "下载失败: 404" and hides the overlay', async () => {

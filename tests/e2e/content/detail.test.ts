@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import type { AppSession } from '../support/app.ts';
 import { apiPost, DEMO, freshUser, login } from '../support/session.ts';
-import { BUSINESS, FakeApi } from './fakeApi.ts';
+import { BUSINESS, envelope, FakeApi, Status } from './fakeApi.ts';
 import { openWithFake, rowTitles, toastText, until, waitForRequests } from './helpers.ts';
 
 let app: AppSession | null = null;
@@ -116,6 +116,17 @@ describe('back arrow', () => {
   });
 });
 
+/** a document detail whose tag request is held, and a favourite tap meanwhile */
+async function tapDuringHeldTags(): Promise<{ api: FakeApi; top: Frame }> {
+  const api = new FakeApi();
+  api.hold('documentTag/selectPage');
+  app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
+  const top = await app.top();
+  await waitForRequests(api, 'documentTag/selectPage', 1);
+  await top.locator('#collectionBtn').click();
+  return { api, top };
+}
+
 describe('favourite toggle', () => {
   it('adds with the record as snapshot and removes again, each time reading the state anew', async () => {
     const user = await freshUser();
@@ -153,13 +164,39 @@ describe('favourite toggle', () => {
     await waitForRequests(api, 'favorite/selectList', 2);
   });
 
-  it('a tap during the chain waits for the pending step: tags and comments still load', async () => {
-    const api = new FakeApi();
-    api.hold('documentTag/selectPage');
-    app = await openWithFake('views/document/document_detail?id=2', api, await freshUser());
+  it.each([
+    { case: 'fails', answer: () => new Status(500, { message: '忙' }) },
+    { case: 'is refused', answer: () => envelope(null, { success: false, message: '' }) },
+  ])('when the state read after an add $case, the button keeps its last state and tap action', async ({ answer }) => {
+    let reads = 0;
+    const api = new FakeApi()
+      .on('favorite/selectList', () => (++reads === 2 ? answer() : envelope([])))
+      .on('favorite/insert', () => envelope(null));
+    app = await openWithFake('views/video/video_detail?id=2', api, await freshUser());
     const top = await app.top();
-    await waitForRequests(api, 'documentTag/selectPage', 1);
+    await until('the chain', () => commentsDrawn(top));
     await top.locator('#collectionBtn').click();
+    await waitForRequests(api, 'favorite/selectList', 2);
+    await until('the read settled', async () => {
+      await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+      return top.evaluate(() => typeof document.getElementById('collectionBtn')?.onclick === 'function');
+    });
+    expect(await top.locator('#collectionBtn i').getAttribute('class')).toContain('icon-collect');
+    await top.locator('#collectionBtn').click();
+    await waitForRequests(api, 'favorite/insert', 2);
+  });
+
+  it('a user request waits at most a few seconds for a step that never answers, then goes out and that chain ends', async () => {
+    const { api, top } = await tapDuringHeldTags();
+    await waitForRequests(api, 'favorite/insert', 1);
+    await until('favoured', async () => (await top.locator('#collectionBtn i').getAttribute('class'))?.includes('icon-collected') === true);
+    api.release('documentTag/selectPage');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(api.bodies('comment/selectPage')).toHaveLength(0);
+  });
+
+  it('a tap during the chain waits for the pending step: tags and comments still load', async () => {
+    const { api, top } = await tapDuringHeldTags();
     await new Promise((r) => setTimeout(r, 300));
     expect(api.bodies('favorite/insert')).toHaveLength(0);
     api.release('documentTag/selectPage');

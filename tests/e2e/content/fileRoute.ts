@@ -9,6 +9,18 @@ export class FileRoute {
   readonly codes: string[] = [];
   answer: ((route: Route) => Promise<boolean>) | null = null;
 
+  /** holds every download until the returned release runs */
+  hold(): () => void {
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    this.answer = async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+      return true;
+    };
+    return release;
+  }
+
   async install(session: AppSession): Promise<void> {
     await session.context.route(`${inject('fileUrl')}/web/resource/file/download/**`, async (route) => {
       this.codes.push(decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? ''));

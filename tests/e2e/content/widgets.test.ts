@@ -136,6 +136,34 @@ describe('comments', () => {
     expect(await top.locator('#commentCount').textContent()).toBe('(6)');
   });
 
+  it.each([
+    { case: 'refused', answer: envelope(null, { success: false, message: '评论暂不可用' }), toast: '评论暂不可用' },
+    { case: 'without a page', answer: envelope({ list: [] }, { message: '评论格式有误' }), toast: '评论格式有误' },
+  ])('a comment page that is $case shows its message', async ({ answer, toast }) => {
+    const api = new FakeApi().on('comment/selectPage', () => answer);
+    app = await openWithFake('views/document/document_detail?id=1', api, await login(DEMO.account, DEMO.password));
+    const top = await app.top();
+    await until('the message', async () => (await toastText(top)) === toast);
+    expect(await top.locator('#commentList li').count()).toBe(0);
+  });
+
+  it.each([
+    { case: 'refused', answer: () => envelope(null, { success: false, message: '评论失败' }) },
+    { case: 'met by an HTTP failure', answer: () => new Status(500, { message: '服务器忙' }) },
+  ])('a comment whose post is $case comes back into the field', async ({ answer }) => {
+    const api = new FakeApi().on('comment/insert', answer);
+    app = await openWithFake('views/document/document_detail?id=1', api, await login(DEMO.account, DEMO.password));
+    const top = await app.top();
+    await chainDone(api);
+    await top.locator('#commentInput').fill('保留这段评论');
+    await top.locator('#commentSend').click();
+    await waitForRequests(api, 'comment/insert', 1);
+    await until('the text back', async () => {
+      await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+      return (await top.locator('#commentInput').inputValue()) === '保留这段评论';
+    });
+  });
+
   it('collapses a text of 21 units or more behind " 展开" and shows markup as text', async () => {
     const api = new FakeApi();
     app = await openWithFake('views/document/document_detail?id=1', api, await login(DEMO.account, DEMO.password));

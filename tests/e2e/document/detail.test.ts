@@ -160,6 +160,24 @@ describe('the record', () => {
     expect(await top.locator('#detailContent img, #detailContent b').count()).toBe(0);
   });
 
+  it.each([
+    { case: 'an empty file code', fields: { documentFileCode: '' } },
+    { case: 'an empty extension', fields: { documentExtension: '' } },
+    { case: 'a file code that is a path', fields: { documentFileCode: '../../userInfo' } },
+    { case: 'an extension that is a path', fields: { documentExtension: 'pdf/../x' } },
+  ])('with $case shows the notice, then the document list, and downloads nothing', async ({ fields }) => {
+    const api = new FakeApi().on('documentInfo/selectOne', () => envelope({ ...shortDoc, ...fields }));
+    const files = new FileRoute();
+    app = await openSignedIn(`${SCREEN}?id=${shortDoc.id}`, user, async (session) => {
+      await api.install(session.context);
+      await files.install(session);
+    });
+    const top = await app.top();
+    await until('the notice', async () => (await top.locator('.dlg-msg').textContent().catch(() => null)) === '文献不存在，3秒后返回文献列表。');
+    await app.waitForReady(await app.top(), 'document_list');
+    expect(files.codes).toEqual([]);
+  });
+
   it('without content shows the notice, then the document list, and asks for nothing else', async () => {
     const api = new FakeApi().on('documentInfo/selectOne', () => envelope(null));
     const files = new FileRoute();
@@ -180,13 +198,7 @@ describe('the record', () => {
 describe('download and open', () => {
   it('a tap on the title downloads under the overlay, taps meanwhile do nothing, and the next tap opens the cached file', async () => {
     const { top, files } = await openDocument(shortDoc.id);
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    files.answer = async (route) => {
-      await released;
-      await route.continue().catch(() => {});
-      return true;
-    };
+    const release = files.hold();
     const pages = app!.context.pages().length;
 
     await top.locator('.info-title').click();
@@ -256,17 +268,6 @@ describe('download and open', () => {
     expect(await stored(top, `documentFile_${shortDoc.documentFileCode}`)).toBeNull();
   });
 
-  it('a file code that cannot be a file name is not downloaded', async () => {
-    const api = new FakeApi().on('documentInfo/selectOne', () => envelope({ ...shortDoc, id: 903, documentFileCode: '../../userInfo' }));
-    const { top, files } = await openDocument(903, api);
-    await top.locator('#downloadBtn').click();
-    await until('the refusal logged', () => app!.consoleLines().some((l) => l.includes('文献下载失败')));
-    expect(files.codes).toEqual([]);
-    expect(await overlayShown(top)).toBe(false);
-    expect(await buttonIcon(top)).toContain('icon-download');
-    expect(await stored(top, 'documentFile_../../userInfo')).toBeNull();
-  });
-
   it('a flagged file gone from disk loses its flag on open, shows the alert, and the next tap downloads again', async () => {
     const flag = `documentFile_${shortDoc.documentFileCode}`;
     const { top, files } = await openDocument(shortDoc.id, new FakeApi(), [flag]);
@@ -285,5 +286,28 @@ describe('download and open', () => {
     await waitForIcon(top, 'icon-word');
     expect(files.codes).toEqual([shortDoc.documentFileCode]);
     expect(await stored(top, flag)).toBe('true');
+  });
+});
+
+describe('leaving during a download', () => {
+  it('leaves no temporary file behind and no flag', async () => {
+    const { top, files } = await openDocument(shortDoc.id);
+    const release = files.hold();
+    await top.locator('.info-title').click();
+    await until('the download asked for', () => files.codes.length === 1);
+    await top.evaluate(() => {
+      location.href = '../../test/probe.html';
+    });
+    await app!.waitForReady(await app!.top(), 'test/probe');
+    release();
+    const names = () =>
+      app!.page.evaluate(async () => {
+        const cache = await caches.open('tolvaro-files-v1');
+        return (await cache.keys()).map((r) => decodeURIComponent(new URL(r.url).pathname));
+      });
+    await until('the download ended', async () => (await names()).some((n) => n.includes(shortDoc.documentFileCode)));
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await names()).filter((n) => n.endsWith('.part'))).toEqual([]);
+    expect(await stored(await app!.top(), `documentFile_${shortDoc.documentFileCode}`)).toBeNull();
   });
 });

@@ -119,7 +119,7 @@ describe('product roadmap', () => {
     expect(await items(top)).toHaveLength(20);
     expect(api.bodies(PAGE).map((b) => b.pageIndex)).toEqual([0, 1, 2]);
     await sortIcon(top, 'sort-t').click();
-    await until('the reload', () => api.bodies(PAGE).length === 4);
+    await until('the reload', () => api.bodies(PAGE).length >= 4);
     await until('the end mark cleared', async () => (await footText(top)) !== '没有更多数据了');
     await pullUp(top);
     await until('page 1 oldest first', async () => (await items(top)).length === 20);

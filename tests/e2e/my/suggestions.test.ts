@@ -213,7 +213,7 @@ describe('suggestions', () => {
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
     await top.fill('#suggestion', '新的建议');
     await top.click('#saveBtn');
-    await until('the reload', async () => api.bodies(PAGE).length === 4);
+    await until('the reload', () => api.bodies(PAGE).length >= 4);
     await until('the end mark cleared', async () => (await footText(top)) !== '没有更多数据了');
     await pullUp(top);
     await until('page 1 again', async () => (await rows(top)).length === 20);

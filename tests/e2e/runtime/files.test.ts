@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { projectRoot } from '../../../config/settings.ts';
+import { renderAppPackage } from '../../../server/seed/samples/appPackage.ts';
 import { openApp, type AppSession } from '../support/app.ts';
 
 let app: AppSession | null = null;
@@ -197,17 +198,29 @@ describe('files served by the service worker', () => {
 });
 
 describe('install and open', () => {
-  it('hands the package over and records its size and digest', async () => {
+  it('hands a package of this app over and records its size and digest; refuses any other file', async () => {
+    const pkg = await renderAppPackage();
     app = await openApp({ launch: 'test/probe.html?name=a' });
     const main = await app.top();
-    const url = await main.evaluate(() => window.probe.patternUrl);
-    expect((await download(main, url, '_doc/update/app.apk')).status).toBe(200);
+    await main.evaluate(async (bytes) => {
+      await window.bridge.files.write('_doc/update/app.apk', new Blob([new Uint8Array(bytes)]));
+    }, [...pkg]);
     const handed = app.page.waitForEvent('download');
     await main.evaluate(() => window.bridge.app.install('_doc/update/app.apk'));
     expect((await handed).suggestedFilename()).toBe('app.apk');
     expect(await app.installs()).toEqual([
-      { path: '_doc/update/app.apk', size: pattern.length, sha256: createHash('sha256').update(pattern).digest('hex') },
+      { path: '_doc/update/app.apk', size: pkg.length, sha256: createHash('sha256').update(pkg).digest('hex') },
     ]);
+    const url = await main.evaluate(() => window.probe.patternUrl);
+    expect((await download(main, url, '_doc/update/other.apk')).status).toBe(200);
+    const refused = await main.evaluate(() =>
+      window.bridge.app.install('_doc/update/other.apk').then(
+        () => null,
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      ),
+    );
+    expect(refused).toBe('安装包不完整');
+    expect(await app.installs()).toHaveLength(1);
   });
 
   it('opens a stored file in a new tab and reports -4 for a missing one', async () => {

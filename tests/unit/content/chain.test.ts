@@ -1,6 +1,6 @@
 // The request queue of a detail screen: the widget chain's steps and a
 // user's request never drop each other.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AjaxOptions } from '../../../app/www/assets/js/ajax.ts';
 import { RequestQueue } from '../../../app/www/js/module/queue.ts';
 import { collapsedText, commentRefusal, needsCollapse } from '../../../app/www/js/module/collapse.ts';
@@ -30,16 +30,17 @@ function transport() {
     get pending() {
       return inFlight.map((o) => o.url);
     },
+    inFlight,
   };
 }
 
-describe('detail request queue', () => {
-  function chain(q: RequestQueue, done: string[]) {
-    const step = (url: string, next?: () => void) =>
-      q.request({ type: 'post', url, success: () => (done.push(url), next?.()) });
-    step('favorite', () => step('tags', () => step('comments')));
-  }
+function chain(q: RequestQueue, done: string[]) {
+  const step = (url: string, next?: () => void) =>
+    q.request({ type: 'post', url, success: () => (done.push(url), next?.()) });
+  step('favorite', () => step('tags', () => step('comments')));
+}
 
+describe('detail request queue', () => {
   it('runs the chain favourite → tags → comments, one request at a time', () => {
     const t = transport();
     const q = new RequestQueue((o) => t.send(o));
@@ -72,6 +73,58 @@ describe('detail request queue', () => {
     t.answer(false);
     t.answer();
     expect(done).toEqual(['a failed', 'b']);
+  });
+});
+
+describe('detail request queue and a request that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a waiting request goes out after the stall time; the stalled step never reports and its chain ends', () => {
+    vi.useFakeTimers();
+    const t = transport();
+    const q = new RequestQueue((o) => t.send(o), 5000);
+    const done: string[] = [];
+    chain(q, done);
+    // the favourite state never answers
+    q.request({ type: 'post', url: 'insertComment', success: () => done.push('insertComment') });
+    vi.advanceTimersByTime(4999);
+    expect(t.pending).toEqual(['favorite']);
+    vi.advanceTimersByTime(1);
+    expect(t.pending).toEqual(['favorite', 'insertComment']);
+    t.inFlight.pop()?.success({});
+    // the stalled step answers late: dropped, and no tags follow
+    t.inFlight.shift()?.success({});
+    vi.advanceTimersByTime(10_000);
+    expect(done).toEqual(['insertComment']);
+    expect(t.pending).toEqual([]);
+  });
+
+  it('each waiting request has its own wait, counted from when the one before it went out', () => {
+    vi.useFakeTimers();
+    const t = transport();
+    const q = new RequestQueue((o) => t.send(o), 5000);
+    for (const url of ['a', 'b', 'c']) q.request({ type: 'post', url, success: () => {} });
+    vi.advanceTimersByTime(5000);
+    expect(t.pending).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(5000);
+    expect(t.pending).toEqual(['a', 'b', 'c']);
+  });
+
+  it('an answer in time keeps the order and sets off no stall', () => {
+    vi.useFakeTimers();
+    const t = transport();
+    const q = new RequestQueue((o) => t.send(o), 5000);
+    const done: string[] = [];
+    q.request({ type: 'post', url: 'a', success: () => done.push('a') });
+    q.request({ type: 'post', url: 'b', success: () => done.push('b') });
+    vi.advanceTimersByTime(4000);
+    t.answer();
+    vi.advanceTimersByTime(4000);
+    expect(t.pending).toEqual(['b']);
+    t.answer();
+    expect(done).toEqual(['a', 'b']);
   });
 });
 

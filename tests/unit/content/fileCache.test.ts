@@ -51,6 +51,8 @@ describe('where a file lies and where its flag is kept', () => {
     ['document code with a slash', documentFile({ documentFileCode: 'a/b', documentExtension: 'pdf' })],
     ['document extension with a path', documentFile({ documentFileCode: 'F1', documentExtension: 'pdf/../../x' })],
     ['document without code', documentFile({ documentExtension: 'pdf' })],
+    ['document with an empty extension', documentFile({ documentFileCode: 'F1', documentExtension: '' })],
+    ['document without extension', documentFile({ documentFileCode: 'F1' })],
     ['document code that is a record', documentFile({ documentFileCode: { code: 1 }, documentExtension: 'pdf' })],
     ['model id climbing out', modelFile('../x', { fileCode: 'M1', fileName: 'a.glb' })],
     ['model id missing', modelFile(undefined, { fileCode: 'M1', fileName: 'a.glb' })],

@@ -65,9 +65,10 @@ export function isComplete(task: Pick<DownloadDescription, 'downloadedSize' | 't
   return task.totalSize <= 0 || task.downloadedSize >= task.totalSize;
 }
 
-/** Downloads `url` to `path` + `filename`. The file is written under a
- *  temporary name and moved into place only when the whole body arrived
- *  with status 200, so a partial or failed download never looks cached. */
+/** Downloads `url` to `path` + `filename`. The download manager writes the
+ *  file only once the whole body arrived with status 200, in one step, so a
+ *  partial, failed or abandoned download (its page gone meanwhile) leaves
+ *  nothing behind and never looks cached. */
 export function createDownload(options: DownloadOptions): void {
   logUnfinished(bridge.downloads.enumerate());
   log('创建下载任务');
@@ -78,26 +79,16 @@ export function createDownload(options: DownloadOptions): void {
     options.error?.(refused(options.url, `${options.path}${options.filename}`));
     return;
   }
-  const temporary = `${target}.part`;
-
-  const task = bridge.downloads.create(options.url, temporary, {
+  const task = bridge.downloads.create(options.url, target, {
     onStateChanged: downloadStateListener(options.progress),
     onCompleted(d, status) {
       if (status === 200 && isComplete(d)) {
-        void bridge.files.move(temporary, target).then(
-          () => {
-            const description = { ...d, filename: target };
-            log(`Download success: ${JSON.stringify(description)}`);
-            options.success?.(JSON.stringify(description));
-          },
-          () => {
-            log(`Download failed: ${status}`);
-            options.error?.({ ...d, filename: target });
-          },
-        );
+        log(`Download success: ${JSON.stringify(d)}`);
+        options.success?.(JSON.stringify(d));
         return;
       }
-      void bridge.files.remove(temporary).catch(() => undefined);
+      // a runtime that kept a short body under the name takes it away again
+      if (status === 200) void bridge.files.remove(target).catch(() => undefined);
       log(`Download failed: ${status}`);
       options.error?.({ ...d, filename: target });
     },

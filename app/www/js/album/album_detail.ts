@@ -8,6 +8,7 @@ import { common } from '@frame/common';
 import { bridge } from '@runtime/page';
 import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { mountDetail, type DetailScreen } from '../module/detail';
+import { messageOf, pageOfAnswer } from '../content/paging';
 import { requests } from '../module/requests';
 import {
   getPictureUrl,
@@ -73,13 +74,41 @@ function drawInfo(record: Record<string, unknown>): void {
   if (remark) remark.textContent = text(record.remark);
 }
 
-function pageRows(answer: ResponseEnvelope<PageResult<AlbumPicture>> | null): PageResult<AlbumPicture> {
-  const result = answer?.content;
-  return {
-    content: Array.isArray(result?.content) ? result.content : [],
-    total: typeof result?.total === 'number' ? result.total : 0,
-    records: typeof result?.records === 'number' ? result.records : 0,
+/** the pictures' index in the atlas's `pictureList` of a thumbnail: by its
+ *  own file code, else by its position */
+function pictureIndex(item: HTMLElement, position: number): number {
+  const code = item.dataset.fileCode;
+  const found = code ? album.obj.list.findIndex((p) => text(p.fileCode) === code) : -1;
+  return found >= 0 ? found : position;
+}
+
+/** One thumbnail page. The page index is stored by `drawn` only, so a page
+ *  that fails or is refused is asked for again by the next pull-up; a refusal
+ *  shows its message. */
+function loadPage(pageIndex: number, drawn: (result: PageResult<AlbumPicture>) => void, failed?: () => void): void {
+  const query: PageQuery<{ albumId: string }> = {
+    params: { albumId: album.entity.albumId },
+    pageIndex,
+    pageSize: PAGE_SIZE,
+    sorts: [{ propertyName: 'updateTime' }],
   };
+  requests.request<ResponseEnvelope<PageResult<AlbumPicture>>>({
+    type: 'post',
+    url: `${BUSINESS}/albumPicture/selectPage`,
+    params: query,
+    success(answer) {
+      const result = pageOfAnswer<AlbumPicture>(answer);
+      if (!result) {
+        const message = messageOf(answer);
+        if (message) bridge.dialogs.toast(message);
+        failed?.();
+        return;
+      }
+      album.entity.more = pageIndex >= result.total - 1;
+      drawn(result);
+    },
+    fail: () => failed?.(),
+  });
 }
 
 const screen = mountDetail('album', {
@@ -131,29 +160,14 @@ const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & {
   event: { downloadBtn: false },
   fn: {
     selectPage(callback, failed) {
-      const query: PageQuery<{ albumId: string }> = {
-        params: { albumId: album.entity.albumId },
-        pageIndex: album.entity.page,
-        pageSize: PAGE_SIZE,
-        sorts: [{ propertyName: 'updateTime' }],
-      };
-      requests.request<ResponseEnvelope<PageResult<AlbumPicture>>>({
-        type: 'post',
-        url: `${BUSINESS}/albumPicture/selectPage`,
-        params: query,
-        success(answer) {
-          const result = pageRows(answer);
-          album.entity.more = album.entity.page >= result.total - 1;
-          callback(result);
-        },
-        fail: () => failed?.(),
-      });
+      loadPage(album.entity.page, callback, failed);
     },
 
     makeItemHtml(rows) {
       return rows.map((row) => {
         const item = document.createElement('li');
         item.className = 'album-thumb';
+        item.dataset.fileCode = text(row.fileCode);
         const img = document.createElement('img');
         img.src = getPictureUrl(row);
         img.alt = '';
@@ -163,9 +177,10 @@ const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & {
     },
 
     pulldownRefresh(callback) {
-      album.entity.page = 0;
-      album.fn.selectPage(
+      loadPage(
+        0,
         (result) => {
+          album.entity.page = 0;
           grid()?.replaceChildren(...album.fn.makeItemHtml(result.content));
           callback?.();
           pull?.endPulldown();
@@ -177,9 +192,11 @@ const extra: Omit<AlbumScreen, keyof DetailScreen | 'status'> & {
     },
 
     pullupRefresh() {
-      album.entity.page += 1;
-      album.fn.selectPage(
+      const next = album.entity.page + 1;
+      loadPage(
+        next,
         (result) => {
+          album.entity.page = next;
           grid()?.append(...album.fn.makeItemHtml(result.content));
           pull?.endPullup(album.entity.more);
         },
@@ -253,6 +270,6 @@ bridge.ready.onReady(() => {
     const item = (event.target as Element | null)?.closest('li');
     const list = grid();
     if (!item || !list || item.parentElement !== list) return;
-    album.fn.openViewer([...list.children].indexOf(item));
+    album.fn.openViewer(pictureIndex(item as HTMLElement, [...list.children].indexOf(item)));
   });
 });

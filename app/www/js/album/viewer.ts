@@ -83,6 +83,10 @@ export class PictureViewer {
       observer: true,
       observeParents: true,
     });
+    // a turn or any resize gives the slides the new width
+    const measure = (): void => this.measure();
+    window.addEventListener('resize', measure);
+    window.addEventListener('orientationchange', measure);
     // The page's own click arrives after the tap's handlers have run (the
     // save button sets its guard first); a click that ends a swipe is none.
     box.addEventListener('click', () => {
@@ -100,6 +104,7 @@ export class PictureViewer {
       this.empty();
     }
     this.carousel.virtual.appendSlide(pictures as unknown as string[]);
+    this.carousel.params.width = window.innerWidth;
     this.carousel.update();
     this.carousel.slideTo(position ?? 0, 0);
     this.root.style.display = 'block';
@@ -117,6 +122,14 @@ export class PictureViewer {
       this.root.style.display = 'none';
       this.empty();
     }, FADE_MS);
+  }
+
+  /** fits the carousel to the window's width again, keeping its slide */
+  measure(): void {
+    if (this.carousel.params.width === window.innerWidth) return;
+    this.carousel.params.width = window.innerWidth;
+    this.carousel.update();
+    this.carousel.slideTo(this.carousel.activeIndex, 0);
   }
 
   /** the number of slides in the carousel's list */

@@ -9,6 +9,9 @@ import { messageOf } from './shared/accepted';
 import { nicknameProblem } from './shared/nickname';
 import { toast } from './shared/toast';
 
+/** the refusal text when the answer names none */
+const NOT_SAVED = '资料保存失败，请重试';
+
 const ACTIVE = 'gender-active';
 
 interface UserAnswer {
@@ -78,8 +81,9 @@ export const complete = {
           void common.user.save(answer.content).then(() => go('views/document/document_list'));
           return;
         }
+        // an answer that says success without the saved record is a refusal too
         release();
-        toast(messageOf(answer));
+        toast(messageOf(answer) || NOT_SAVED);
       },
       fail: release,
     });

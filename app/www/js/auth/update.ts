@@ -32,7 +32,10 @@ function downloadPackage(appId: string, appFileName: string): void {
     onStateChanged: downloadStateListener(setOverlayProgress),
     onCompleted(_state, status) {
       if (status === 200) {
-        void bridge.app.install(UPDATE_PACKAGE_PATH).catch(() => undefined);
+        // the runtime refuses a package cut short or made for another app
+        void bridge.app.install(UPDATE_PACKAGE_PATH).catch((error: unknown) => {
+          Alert.info(`下载失败: ${error instanceof Error ? error.message : String(error)}`);
+        });
       } else {
         Alert.info(`下载失败: ${status}`);
       }

@@ -58,10 +58,10 @@ export function fileNameOf(record: DocumentFileRecord): string {
   return `${fileCodeOf(record)}.${text(record.documentExtension)}`;
 }
 
-/** a document's file, or null without a file code or a safe name */
+/** a document's file, or null without a file code or extension, or a safe name */
 export function documentFile(record: DocumentFileRecord): CachedFile | null {
   const code = fileCodeOf(record);
-  if (code === '') return null;
+  if (code === '' || text(record.documentExtension) === '') return null;
   return entry(`documentFile_${code}`, null, DOCUMENT_FOLDER, fileNameOf(record));
 }
 

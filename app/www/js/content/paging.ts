@@ -25,6 +25,12 @@ export function pageResultOf<R>(answer: unknown): PageResult<R> | null {
   };
 }
 
+/** The PageResult of an answer that says `success` true, or null: a refusal
+ *  or an answer without one. */
+export function pageOfAnswer<R>(answer: unknown): PageResult<R> | null {
+  return succeeded(answer) ? pageResultOf<R>(answer) : null;
+}
+
 /** The `message` of an answer as text ('' when it has none). */
 export function messageOf(answer: unknown): string {
   if (typeof answer !== 'object' || answer === null) return '';

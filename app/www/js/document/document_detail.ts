@@ -110,7 +110,8 @@ const screen = mountDetail('documentDetail', {
   nameField: 'documentName',
   tagList: 'views/document/document_tag_list',
   onRecord(record, startChain, detail) {
-    if (!record) {
+    // a record whose file could not be stored under a safe name is as good as none
+    if (!record || documentFile(record) === null) {
       bridge.dialogs.message(MISSING, 3000, () => detail.fn.returnToList(LIST));
       return;
     }

@@ -6,7 +6,7 @@ import { assetUrl } from '@frame/nav';
 import { fileUrl } from '@frame/urls';
 import { bridge } from '@runtime/page';
 import { el, img } from '../content/dom';
-import { messageOf, pageQuery, pageResultOf, succeeded } from '../content/paging';
+import { messageOf, pageOfAnswer, pageQuery, succeeded } from '../content/paging';
 import { text } from '../content/records';
 import { collapsedText, commentRefusal, needsCollapse } from './collapse';
 import { requests } from './requests';
@@ -78,8 +78,13 @@ export const comment = {
       params: pageQuery({ documentId: id, documentType: type }, index, PAGE_SIZE, 'updateTime', asc),
       success(answer) {
         if (pendingIndex === index) pendingIndex = null;
-        const result = pageResultOf<CommentRow>(answer);
-        if (!result) return;
+        const result = pageOfAnswer<CommentRow>(answer);
+        if (!result) {
+          // a refusal or an answer without a page: its message, as the lists show it
+          const message = messageOf(answer);
+          if (message) bridge.dialogs.toast(message);
+          return;
+        }
         // the index is kept only once its page is drawn
         comment.obj.pageIndex = index;
         comment.makeHtml(result, mode);
@@ -159,7 +164,8 @@ export const comment = {
     if (line) line.style.display = 'none';
   },
 
-  insert(id: string, type: ContentKind, name: string | null, value: string): void {
+  /** posts `value`; `notPosted` runs when the server refuses it or no answer came */
+  insert(id: string, type: ContentKind, name: string | null, value: string, notPosted?: () => void): void {
     const refusal = commentRefusal(value);
     if (refusal) {
       bridge.dialogs.toast(refusal, 2000);
@@ -181,11 +187,13 @@ export const comment = {
       success(answer) {
         if (!succeeded(answer)) {
           bridge.dialogs.toast(messageOf(answer) || '发表评论失败！', 2000);
+          notPosted?.();
           return;
         }
         bridge.dialogs.toast('发表评论成功', 1000);
         setTimeout(() => comment.pulldownRefresh(), 1000);
       },
+      fail: () => notPosted?.(),
     });
   },
 };

@@ -127,7 +127,11 @@ export function mountDetail(pageObject: string, config: DetailConfig): DetailScr
   page.commentSubmit = () => {
     const input = document.getElementById('commentInput') as HTMLInputElement | null;
     if (!input) return;
-    module.comment.insert(screen.obj.id, config.kind, screen.obj.name, input.value);
+    const value = input.value;
+    // the text comes back into an empty field when the post does not succeed
+    module.comment.insert(screen.obj.id, config.kind, screen.obj.name, value, () => {
+      if (input.value === '') input.value = value;
+    });
     input.value = '';
   };
   bridge.ready.onReady(() => {

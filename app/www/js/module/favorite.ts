@@ -69,13 +69,20 @@ export const favorite = {
   /** the record written as the snapshot when the item is favoured */
   content: undefined as unknown,
 
-  showButton(favoriteId: string, favoriteType: ContentKind, content?: unknown, fn?: () => void): void {
+  /** reads the state and sets the button; `unread` runs instead when the
+   *  read fails or is refused (the button then keeps what it showed) */
+  showButton(favoriteId: string, favoriteType: ContentKind, content?: unknown, fn?: () => void, unread?: () => void): void {
     if (content !== undefined && content !== null) favorite.content = content;
     requests.request<ResponseEnvelope<FavoriteRef[]>>({
       type: 'post',
       url: `${URL}/selectList`,
       params: { userId: common.user.getUserId(), favoriteType, favoriteId },
+      fail: () => unread?.(),
       success(answer) {
+        if (unread && !succeeded(answer)) {
+          unread();
+          return;
+        }
         const list = answer?.content;
         const first = Array.isArray(list) ? list[0] : undefined;
         if (first) setState(true, () => favorite.unCollection(first.id, favoriteId, favoriteType));
@@ -98,7 +105,7 @@ export const favorite = {
         favoriteContent: JSON.stringify(favorite.content ?? null),
       },
       success(answer) {
-        favorite.showButton(favoriteId, favoriteType);
+        favorite.showButton(favoriteId, favoriteType, undefined, undefined, restore);
         report(answer, '收藏成功', 1000);
       },
       fail: restore,
@@ -121,7 +128,7 @@ export const favorite = {
       url: `${URL}/delete?id=${encodeURIComponent(String(id))}`,
       params: {},
       success(answer) {
-        favorite.showButton(favoriteId, favoriteType);
+        favorite.showButton(favoriteId, favoriteType, undefined, undefined, restore);
         report(answer, '取消收藏成功', 2000);
       },
       fail: restore,

@@ -1,11 +1,15 @@
 // Sending an SMS-code request and a form request on the code screens
-// (registration, reset). While a request is on its way the form's submit is
-// held back, so that a submit cannot abort a code request after the SMS may
-// already be out; transport failures give the buttons back.
+// (registration, reset). While one of them is on its way the other is held
+// back: a submit cannot abort a code request after the SMS may already be
+// out, nor a code request a submit the server may already have carried out.
+// Transport failures give the buttons back.
 import { common } from '@frame/common';
 import { codeBtnStatus, type CountdownHolder } from './captcha';
 import { isAccepted, messageOf, type CodeAnswer } from './accepted';
 import { toast } from './toast';
+
+/** whether a form request is on its way (or was accepted: the screen moves on) */
+let submitting = false;
 
 function codeButton(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>('#codeBtnOut button');
@@ -20,6 +24,7 @@ export function requestCode(
   submit: HTMLButtonElement | null,
   accepted: (answer: CodeAnswer) => boolean = isAccepted,
 ): void {
+  if (submitting) return;
   const button = codeButton();
   if (button) button.disabled = true;
   if (submit) submit.disabled = true;
@@ -54,7 +59,9 @@ export function submitForm(
   accepted: (answer: CodeAnswer) => void,
 ): void {
   if (submit) submit.disabled = true;
+  submitting = true;
   const release = () => {
+    submitting = false;
     if (submit) submit.disabled = false;
   };
   common.ajax<CodeAnswer>({
