@@ -25,24 +25,24 @@ export function rowTitles(frame: Frame): Promise<string[]> {
 }
 
 /** scrolls the list container to its end and wheels past it: a pull-up */
-export async function pullUp(frame: Frame): Promise<void> {
-  await frame.locator('#pullrefresh').evaluate((el) => {
+export async function pullUp(frame: Frame, container = '#pullrefresh'): Promise<void> {
+  await frame.locator(container).evaluate((el) => {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120, bubbles: true }));
   });
 }
 
 /** wheels past the top of the list: a pull-down */
-export async function pullDown(frame: Frame): Promise<void> {
-  await frame.locator('#pullrefresh').evaluate((el) => {
+export async function pullDown(frame: Frame, container = '#pullrefresh'): Promise<void> {
+  await frame.locator(container).evaluate((el) => {
     el.scrollTop = 0;
     el.dispatchEvent(new WheelEvent('wheel', { deltaY: -400, bubbles: true }));
   });
 }
 
 /** the foot caption of the list container */
-export function footText(frame: Frame): Promise<string> {
-  return frame.locator('#pullrefresh .pr-up').innerText();
+export function footText(frame: Frame, container = '#pullrefresh'): Promise<string> {
+  return frame.locator(`${container} .pr-up`).innerText();
 }
 
 /** the text of the toast now showing, or '' */

@@ -1,15 +1,18 @@
-// The paged lists of the account screens (roadmap, suggestions, favourites): page 0 on
-// a reload, the next page on a pull-up, the end of paging once the page
-// index reaches the number of pages, the empty notice, and the
-// pull-to-refresh container that drives them.
+// The paged lists of the account screens (roadmap, suggestions, favourites,
+// own panoramas): page 0 on a reload, the next page on a pull-up, the end of
+// paging once the page index reaches the number of pages (or, for the own
+// panoramas, the last page), the empty notice, and the pull-to-refresh
+// container that drives them.
 //
 // A reload changes the list only when its answer is drawn: until then the
 // page index and the end mark stay those of the rows on screen, so a failed
 // reload leaves paging where it was. A drawn reload starts afresh: page 0
 // and no end mark (a new sort direction or kind has older pages again).
+// Likewise a pull-up stores its page only when its answer is drawn, so a
+// failed one is asked for again by the next pull-up.
 import type { PageResult, PageSort } from '@contract/envelope';
 import { common, Notice } from '@frame/common';
-import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
+import { createPullRefresh, type PullDownStyle, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { pageQuery, pageResultOf } from '../../content/paging';
 
 export interface PagedEntity {
@@ -22,6 +25,11 @@ export interface PagedEntity {
 /** The end rule of these lists: one request more than the last real page. */
 export function isPastLast(page: number, total: number): boolean {
   return page >= total;
+}
+
+/** The end rule of the own-panorama list: the last real page ends it. */
+export function isAtLast(page: number, total: number): boolean {
+  return page >= total - 1;
 }
 
 export interface PagedListConfig<R> {
@@ -37,6 +45,17 @@ export interface PagedListConfig<R> {
   makeItemHtml(rows: readonly R[]): HTMLElement[];
   /** the empty notice's text when the page has no notice block of its own */
   emptyText?: string;
+  /** the end rule; `isPastLast` unless told */
+  isEnd?: (page: number, total: number) => boolean;
+  /** runs on every page answer with rows, before it is drawn */
+  onPage?: (result: PageResult<R>) => void;
+  /** the empty notice goes inside the target in place of the rows, and
+   *  loading more is offered only while the list holds rows */
+  emptyInTarget?: boolean;
+  /** the container's pull-down indicator */
+  downStyle?: PullDownStyle;
+  /** a long press on elements of the rows */
+  longPress?: { selector: string; callback: (element: Element) => void };
 }
 
 export interface PagedFns<R> {
@@ -57,9 +76,8 @@ export interface PagedFns<R> {
 
 export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
   const { entity } = config;
+  const isEnd = config.isEnd ?? isPastLast;
   let pr: PullRefresh | null = null;
-  /** the page a pull-up is loading, until its answer is handled */
-  let pendingUp: number | null = null;
   /** whether a reload is waiting for its answer */
   let pendingDown = false;
   /** holds of the screen's own requests still running */
@@ -78,7 +96,8 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
           failed();
           return;
         }
-        entity.more = isPastLast(pageIndex, result.total);
+        entity.more = isEnd(pageIndex, result.total);
+        config.onPage?.(result);
         callback(result);
       },
       fail: failed,
@@ -88,10 +107,6 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
   /** a pull-up about to be aborted: its foot ends (the end-of-data mark
    *  stays as it is) and its page is asked for again by the next one */
   const settleUp = (): void => {
-    if (pendingUp !== null) {
-      if (entity.page === pendingUp) entity.page -= 1;
-      pendingUp = null;
-    }
     if (pr?.loading) pr.endPullup(pr.noMore);
   };
 
@@ -101,9 +116,15 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
     },
 
     isListNull() {
-      const count = config.target()?.querySelectorAll(config.rowSelector).length ?? 0;
-      if (count === 0) Notice.showListNull(config.emptyText ?? '');
-      else Notice.hideListNull();
+      const target = config.target();
+      const count = target?.querySelectorAll(config.rowSelector).length ?? 0;
+      if (config.emptyInTarget) {
+        if (count === 0) pr?.disablePullup();
+        else pr?.enablePullup();
+      }
+      if (count > 0) Notice.hideListNull();
+      else if (config.emptyInTarget) Notice.showListNull(config.emptyText ?? '', target);
+      else Notice.showListNull(config.emptyText ?? '');
     },
 
     settle() {
@@ -155,21 +176,17 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
         pr?.endPullup(pr.noMore);
         return;
       }
-      entity.page += 1;
-      const pageIndex = entity.page;
-      pendingUp = pageIndex;
+      const pageIndex = entity.page + 1;
       request(
         pageIndex,
         (result) => {
-          pendingUp = null;
+          entity.page = pageIndex;
           config.target()?.append(...config.makeItemHtml(result.content));
           fns.isListNull();
           pr?.endPullup(entity.more);
         },
         () => {
           // a failed page is asked for again by the next pull-up
-          pendingUp = null;
-          if (entity.page === pageIndex) entity.page -= 1;
           pr?.endPullup(false);
         },
       );
@@ -177,8 +194,9 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
 
     mount(container) {
       pr = createPullRefresh(container, {
-        down: { callback: () => fns.pulldownRefresh() },
+        down: { callback: () => fns.pulldownRefresh(), style: config.downStyle },
         up: { callback: () => fns.pullupRefresh(), contentrefresh: '正在加载...' },
+        longPress: config.longPress,
       });
     },
   };
