@@ -45,7 +45,7 @@ export interface BackendOptions {
   listenerLimits?: Partial<ListenerLimits>;
   /** how fast an upload must move; default DEFAULT_UPLOAD_PROGRESS */
   uploadProgress?: UploadProgress;
-  /** limits of code requests and failed sign-ins; default DEFAULT_ABUSE_LIMITS */
+  /** limits of code requests, failed sign-ins, wrong codes, look-ups, hashing and sessions; default DEFAULT_ABUSE_LIMITS */
   abuseLimits?: Partial<AbuseLimits>;
 }
 
@@ -57,6 +57,8 @@ export interface Backend {
   /** the open database (tests read and arrange rows through it) */
   db: Db;
   files: FileStore;
+  /** the abuse counters and gates (tests read them) */
+  guards: AbuseGuards;
   /** ids of the seeded demo users, by role */
   users: SeedUsers;
   /** drops every row and file and seeds again */
@@ -142,7 +144,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     windowSeconds: opts.signingWindowSeconds ?? 300,
     journalDir: join(dataDir, 'signed-pairs'),
   });
-  const guards = new AbuseGuards(opts.abuseLimits);
+  const guards = new AbuseGuards(db, opts.abuseLimits);
   const api = await buildApiServer({
     db,
     files,
@@ -189,6 +191,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       dbPath,
       db,
       files,
+      guards,
       get users() {
         return users;
       },

@@ -2,7 +2,7 @@
 import { Refusal, sameId } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, UserRow } from '../core/types.ts';
-import type { AbuseGuards } from '../core/limits.ts';
+import { countLookup, hashingOf, type GuardedClient } from '../core/limits.ts';
 import { prepared } from '../core/prepared.ts';
 import { PASSWORD_RULE_TEXT, hashPassword, hashPasswordAsync, passwordMeetsRule } from '../core/users.ts';
 
@@ -19,11 +19,16 @@ export function requirePasswordRule(plain: string): void {
   if (!passwordMeetsRule(plain)) throw new Refusal(PASSWORD_RULE_TEXT);
 }
 
-/** A nickname to store: trimmed, of the allowed form, not held by another active user. */
-export function checkNickname(db: Db, raw: unknown, selfId: number): string {
+/**
+ * A nickname to store: trimmed, of the allowed form, not held by another
+ * active user. The look-up counts against the client's budget: it tells
+ * whether someone holds the name.
+ */
+export function checkNickname(db: Db, client: GuardedClient, raw: unknown, selfId: number): string {
   const name = text(raw).trim();
   if (name === '') throw new Refusal('昵称不能为空');
   if (!NICKNAME_PATTERN.test(name)) throw new Refusal('昵称为1~10个汉字、字母或数字');
+  countLookup(client);
   const other = prepared(db, 'SELECT id FROM user WHERE userName = ? AND cancelled = 0 AND id <> ?').get(name, selfId);
   if (other) throw new Refusal('用户名已存在');
   return name;
@@ -41,6 +46,12 @@ export function requireSelf(user: UserRow, bodyId: unknown, message = '无权操
   if (!sameId(bodyId, user.id)) throw new Refusal(message);
 }
 
+/** The user holding a phone; counted against the client's look-up budget, as the answer tells whether it is taken. */
+export function lookUpPhone(db: Db, client: GuardedClient, phone: string): UserRow | null {
+  countLookup(client);
+  return phoneHolder(db, phone);
+}
+
 export function phoneHolder(db: Db, phone: string): UserRow | null {
   return (prepared(db, 'SELECT * FROM user WHERE userPhone = ?').get(phone) as UserRow | undefined) ?? null;
 }
@@ -49,14 +60,27 @@ export function reloadUser(db: Db, id: number): UserRow {
   return prepared(db, 'SELECT * FROM user WHERE id = ?').get(id) as UserRow;
 }
 
-/** The stored form of a new password, hashed off the event loop through the guards' gate. */
-export function hashForStore(guards: AbuseGuards, plain: string): Promise<string> {
-  return guards.hashing.run(() => hashPasswordAsync(plain));
+/** The stored form of a new password, hashed off the event loop through the guards' gates. */
+export function hashForStore(client: GuardedClient, plain: string): Promise<string> {
+  return hashingOf(client, () => hashPasswordAsync(plain));
 }
 
-/** Stores a password hashed by hashForStore. */
-export function setPasswordHash(db: Db, id: number, hash: string): void {
-  prepared(db, 'UPDATE user SET password = ?, passwordExpired = 0, updateTime = ? WHERE id = ?').run(hash, dateTime(), id);
+/**
+ * Stores a password hashed by hashForStore. With `replacing`, only while the
+ * stored hash is still that one (the one the old password was checked
+ * against): false when it changed meanwhile and nothing was stored.
+ */
+export function setPasswordHash(db: Db, id: number, hash: string, replacing?: string): boolean {
+  const info =
+    replacing === undefined
+      ? prepared(db, 'UPDATE user SET password = ?, passwordExpired = 0, updateTime = ? WHERE id = ?').run(hash, dateTime(), id)
+      : prepared(db, 'UPDATE user SET password = ?, passwordExpired = 0, updateTime = ? WHERE id = ? AND password = ?').run(
+          hash,
+          dateTime(),
+          id,
+          replacing,
+        );
+  return info.changes === 1;
 }
 
 export interface NewUser {

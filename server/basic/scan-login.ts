@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { ok, refuse, Refusal } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { Db } from '../core/types.ts';
+import type { Db, UserRow } from '../core/types.ts';
 import { TOO_MANY_TRIES_TEXT } from '../core/limits.ts';
-import { checkCredentials, type SignInAttempt } from './login.ts';
+import { checkCredentials, credentialsUnchanged, type SignInAttempt } from './login.ts';
 import { prepared } from '../core/prepared.ts';
 
 export const scanLoginSchema = `
@@ -63,19 +63,25 @@ export async function authoriseScanClient(
   if (!CLIENT_ID_PATTERN.test(clientId)) return refuse(expired);
   const session = scanClientStatus(db, clientId, now);
   if (!session || session.status !== 'pending') return refuse(expired);
-  let userId: number;
+  let user: UserRow;
   try {
-    userId = (await checkCredentials(db, attempt, account, password)).id;
+    // its answer is the same for an unknown account and a wrong password: so is the time it takes
+    user = await checkCredentials(db, attempt, account, password, { hideUnknown: true });
   } catch (err) {
     if (err instanceof Refusal && (err.message === '密码已过期' || err.message === TOO_MANY_TRIES_TEXT)) return refuse(err.message);
     if (err instanceof Refusal) return refuse('账号或密码错误');
     throw err;
   }
-  // one atomic step: of two confirmations at once, only one takes the session
-  const taken = prepared(db, 
+  // one atomic step: of two confirmations at once, only one takes the session, and
+  // only while the password checked is still the account's
+  const taken = db.transaction(() => {
+    if (!credentialsUnchanged(db, user)) return null;
+    return prepared(
+      db,
       "UPDATE scan_login_client SET status = 'authorised', userId = ?, authorisedAt = ? WHERE clientId = ? AND status = 'pending' AND createdAt >= ?",
-    )
-    .run(userId, dateTime(new Date(now)), clientId, now - SCAN_LOGIN_LIFETIME_MS);
-  if (taken.changes !== 1) return refuse(expired);
+    ).run(user.id, dateTime(new Date(now)), clientId, now - SCAN_LOGIN_LIFETIME_MS).changes;
+  }).immediate();
+  if (taken === null) return refuse('账号或密码错误');
+  if (taken !== 1) return refuse(expired);
   return ok(null, '授权登录成功');
 }

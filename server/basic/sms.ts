@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { Refusal } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
-import type { AbuseGuards } from '../core/limits.ts';
+import { TOO_MANY_TRIES_TEXT, type GuardedClient } from '../core/limits.ts';
 import { prepared } from '../core/prepared.ts';
 import type { Db } from '../core/types.ts';
 
@@ -21,10 +21,13 @@ CREATE TABLE IF NOT EXISTS sms_captcha (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_captcha_phone ON sms_captcha (phone, purpose, id);
-CREATE TABLE IF NOT EXISTS sms_wrong_try (
-  captchaId INTEGER PRIMARY KEY,
-  tries INTEGER NOT NULL
+CREATE TABLE IF NOT EXISTS sms_wrong_try_by_address (
+  captchaId INTEGER NOT NULL,
+  clientAddress TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (captchaId, clientAddress)
 );
+DROP TABLE IF EXISTS sms_wrong_try;
 `;
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -67,7 +70,7 @@ export function issueCode(
   phone: string,
   purpose: SmsPurpose,
   log: (line: string) => void,
-  from?: { guards: AbuseGuards; clientAddress: string },
+  from?: GuardedClient,
   now = Date.now(),
 ): string {
   const last = prepared(db, 'SELECT createdAt FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(
@@ -75,7 +78,7 @@ export function issueCode(
     purpose,
   ) as { createdAt: number } | undefined;
   if (last && now - last.createdAt < RESEND_INTERVAL_MS) throw new Refusal(TOO_MANY_CODES_TEXT);
-  if (from && !from.guards.smsByAddress.take(from.clientAddress, now)) throw new Refusal(TOO_MANY_CODES_TEXT);
+  if (from && from.guards.smsByAddress.take(from.clientAddress, now) === null) throw new Refusal(TOO_MANY_CODES_TEXT);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   prepared(
     db,
@@ -97,25 +100,34 @@ function codeText(code: unknown): string {
 
 /**
  * Checks a code against the newest one issued for the phone and purpose and
- * returns its id for useCode. A wrong try is counted at once (outside any
- * transaction of the caller, so a refusal cannot roll it back); the fifth
- * wrong try voids the code. Refuses "验证码错误" or "验证码已过期".
+ * returns its id for useCode. Wrong tries count per client address, at once
+ * (outside any transaction of the caller, so a refusal cannot roll them
+ * back): the fifth wrong try voids the code for that address only, so one
+ * client cannot burn the codes another receives; and an address out of its
+ * budget of wrong codes (over any phones) is refused before comparing.
+ * Refuses "验证码错误", "验证码已过期" or the too-many-tries text.
  */
-export function checkCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): number {
+export function checkCode(db: Db, client: GuardedClient, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): number {
   const text = codeText(code);
   if (text === '' && (code === undefined || code === null || code === '')) throw new Refusal('验证码不能为空');
+  const { guards, clientAddress } = client;
+  if (guards.codeFailuresByAddress.full(clientAddress, now)) throw new Refusal(TOO_MANY_TRIES_TEXT);
   const row = prepared(
     db,
     'SELECT id, code, createdAt, expiresAt, used FROM sms_captcha WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
   ).get(phone, purpose) as CodeRow | undefined;
   if (!row || row.used) throw new Refusal('验证码错误');
   if (now > row.expiresAt) throw new Refusal('验证码已过期');
+  const tried = prepared(db, 'SELECT tries FROM sms_wrong_try_by_address WHERE captchaId = ? AND clientAddress = ?').get(row.id, clientAddress) as
+    | { tries: number }
+    | undefined;
+  if (tried && tried.tries >= MAX_WRONG_TRIES) throw new Refusal('验证码错误');
   if (row.code !== text) {
-    prepared(db, 'INSERT INTO sms_wrong_try (captchaId, tries) VALUES (?, 1) ON CONFLICT (captchaId) DO UPDATE SET tries = tries + 1').run(
-      row.id,
-    );
-    const { tries } = prepared(db, 'SELECT tries FROM sms_wrong_try WHERE captchaId = ?').get(row.id) as { tries: number };
-    if (tries >= MAX_WRONG_TRIES) prepared(db, 'UPDATE sms_captcha SET used = 1 WHERE id = ?').run(row.id);
+    prepared(
+      db,
+      'INSERT INTO sms_wrong_try_by_address (captchaId, clientAddress, tries) VALUES (?, ?, 1) ON CONFLICT (captchaId, clientAddress) DO UPDATE SET tries = tries + 1',
+    ).run(row.id, clientAddress);
+    guards.codeFailuresByAddress.add(clientAddress, now);
     throw new Refusal('验证码错误');
   }
   return row.id;
@@ -128,8 +140,8 @@ export function useCode(db: Db, id: number): void {
 }
 
 /** checkCode then useCode, for callers without a transaction of their own. */
-export function consumeCode(db: Db, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): void {
-  useCode(db, checkCode(db, phone, purpose, code, now));
+export function consumeCode(db: Db, client: GuardedClient, phone: string, purpose: SmsPurpose, code: unknown, now = Date.now()): void {
+  useCode(db, checkCode(db, client, phone, purpose, code, now));
 }
 
 /** The newest code issued for a phone and purpose (operator and test use). */

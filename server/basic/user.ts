@@ -4,7 +4,7 @@ import { ok, refuse, bodyRecord, sameId } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Resource } from '../core/types.ts';
 import { toUserRecord } from '../core/users.ts';
-import { cancelUser, checkNickname, checkSex, phoneHolder, reloadUser, requireSelf, text } from './accounts.ts';
+import { cancelUser, checkNickname, checkSex, lookUpPhone, reloadUser, requireSelf, text } from './accounts.ts';
 import { PHONE_INVALID_TEXT, checkCode, isPhone, issueCode, useCode } from './sms.ts';
 import { revokeSessions } from '../core/sessions.ts';
 import { prepared } from '../core/prepared.ts';
@@ -20,7 +20,7 @@ export const resourceSms: Resource = {
       const phone = req.query.mobileNumber ?? '';
       if (!isPhone(phone)) return refuse(PHONE_INVALID_TEXT);
       if (phone === user.userPhone) return refuse(SAME_PHONE_TEXT);
-      if (phoneHolder(ctx.db, phone)) return refuse('该手机号已被绑定');
+      if (lookUpPhone(ctx.db, ctx, phone)) return refuse('该手机号已被绑定');
       issueCode(ctx.db, phone, 'changePhone', ctx.log, ctx);
       return ok(null, '验证码已发送');
     },
@@ -57,7 +57,7 @@ export const userResource: Resource = {
       const args: unknown[] = [];
       if (body.userName !== undefined) {
         sets.push('userName = ?');
-        args.push(checkNickname(ctx.db, body.userName, user.id));
+        args.push(checkNickname(ctx.db, ctx, body.userName, user.id));
       }
       if (body.userSex !== undefined && body.userSex !== null && body.userSex !== '') {
         sets.push('userSex = ?');
@@ -75,13 +75,13 @@ export const userResource: Resource = {
         newPhone = text(body.userPhone).trim();
         if (!isPhone(newPhone)) return refuse(PHONE_INVALID_TEXT);
         if (newPhone === user.userPhone) return refuse(SAME_PHONE_TEXT);
-        const holder = phoneHolder(ctx.db, newPhone);
+        const holder = lookUpPhone(ctx.db, ctx, newPhone);
         if (holder && holder.id !== user.id) return refuse('该手机号已被绑定');
         sets.push('userPhone = ?');
         args.push(newPhone);
       }
 
-      const codeId = newPhone === null ? null : checkCode(ctx.db, newPhone, 'changePhone', body.smsCaptcha);
+      const codeId = newPhone === null ? null : checkCode(ctx.db, ctx, newPhone, 'changePhone', body.smsCaptcha);
       ctx.db.transaction(() => {
         if (codeId !== null) useCode(ctx.db, codeId);
         if (sets.length > 0) {
@@ -97,7 +97,7 @@ export const userResource: Resource = {
       requireSelf(user, body.id);
       const phone = text(body.userPhone).trim();
       if (!user.userPhone || phone !== user.userPhone) return refuse('手机号码与已绑定号码不相同，无法注销！');
-      const codeId = checkCode(ctx.db, phone, 'cancel', body.smsCaptcha);
+      const codeId = checkCode(ctx.db, ctx, phone, 'cancel', body.smsCaptcha);
       ctx.db.transaction(() => {
         useCode(ctx.db, codeId);
         cancelUser(ctx.db, user.id);

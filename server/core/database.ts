@@ -4,6 +4,7 @@ import type { Db, Resource } from './types.ts';
 import { fileSchema } from './files.ts';
 import { userSchema } from './users.ts';
 import { sessionSchema } from './sessions.ts';
+import { abuseSchema } from './limits.ts';
 
 export const BUSY_TIMEOUT_MS = 200;
 
@@ -39,6 +40,7 @@ export function openDatabase(path: string): Db {
 export function migrate(db: Db, resources: readonly Resource[]): void {
   db.exec(userSchema);
   db.exec(sessionSchema);
+  db.exec(abuseSchema);
   db.exec(fileSchema);
   for (const r of resources) {
     try {

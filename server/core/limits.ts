@@ -1,10 +1,25 @@
 // Limits against abuse: counters of events per key in a sliding window
-// (code requests, failed sign-ins) and gates that let only a few pieces of
-// heavy work (password hashing, picture decoding) run at a time.
+// (code requests, failed sign-ins, wrong codes, account look-ups), kept in
+// SQLite so that a restart lifts no lock, and gates that let only a few
+// pieces of heavy work (password hashing, picture decoding) run at a time,
+// over all clients and per client.
 import { Refusal } from './envelope.ts';
+import { prepared } from './prepared.ts';
+import type { Db } from './types.ts';
 
 export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 export const TOO_MANY_TRIES_TEXT = '尝试次数过多，请稍后再试';
+
+export const abuseSchema = `
+CREATE TABLE IF NOT EXISTS abuse_event (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS abuse_event_key ON abuse_event (kind, key, at);
+CREATE INDEX IF NOT EXISTS abuse_event_age ON abuse_event (kind, at);
+`;
 
 export interface WindowLimit {
   /** events allowed in the window */
@@ -12,53 +27,70 @@ export interface WindowLimit {
   windowMs: number;
 }
 
-/** Counts events per key over the last `windowMs`; memory stays bounded. */
+/** One counted event: handed back with `giveBack` when what it stood for did not happen after all. */
+export type EventId = number;
+
+/**
+ * Counts events per key over the last `windowMs`, as rows of the table
+ * `abuse_event` under its own kind. Rows older than the window go as new
+ * ones come, and a flood of new keys cannot grow the table past `maxEvents`
+ * rows of the kind: the oldest go first.
+ */
 export class WindowCounter {
-  private readonly events = new Map<string, number[]>();
+  private added = 0;
 
   constructor(
+    private readonly db: Db,
+    readonly kind: string,
     readonly limit: WindowLimit,
-    private readonly maxKeys = 100_000,
+    private readonly maxEvents = 200_000,
   ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = this.events.get(key);
-    if (!list) return [];
-    const from = now - this.limit.windowMs;
-    let i = 0;
-    while (i < list.length && (list[i] as number) <= from) i++;
-    if (i > 0) list.splice(0, i);
-    if (list.length === 0) this.events.delete(key);
-    return list;
+  count(key: string, now = Date.now()): number {
+    const row = prepared(this.db, 'SELECT COUNT(*) AS n FROM abuse_event WHERE kind = ? AND key = ? AND at > ?').get(
+      this.kind,
+      key,
+      now - this.limit.windowMs,
+    ) as { n: number };
+    return row.n;
   }
 
   /** true when the key has used up its events in the window */
   full(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit.max;
+    return this.count(key, now) >= this.limit.max;
   }
 
-  add(key: string, now = Date.now()): void {
-    const list = this.recent(key, now);
-    if (list.length === 0) {
-      if (this.events.size >= this.maxKeys) {
-        // the oldest keys go first: a flood of new keys cannot grow the map
-        const oldest = this.events.keys().next().value;
-        if (oldest !== undefined) this.events.delete(oldest);
-      }
-      this.events.set(key, list);
+  add(key: string, now = Date.now()): EventId {
+    prepared(this.db, 'DELETE FROM abuse_event WHERE kind = ? AND at <= ?').run(this.kind, now - this.limit.windowMs);
+    const info = prepared(this.db, 'INSERT INTO abuse_event (kind, key, at) VALUES (?, ?, ?)').run(this.kind, key, now);
+    this.added += 1;
+    if (this.added % 1000 === 0) {
+      prepared(
+        this.db,
+        'DELETE FROM abuse_event WHERE kind = ? AND id <= (SELECT id FROM abuse_event WHERE kind = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+      ).run(this.kind, this.kind, this.maxEvents);
     }
-    list.push(now);
+    return Number(info.lastInsertRowid);
   }
 
-  /** takes one event when the key has one left; false when it has not */
-  take(key: string, now = Date.now()): boolean {
-    if (this.full(key, now)) return false;
-    this.add(key, now);
-    return true;
+  /** takes one event when the key has one left; null when it has not */
+  take(key: string, now = Date.now()): EventId | null {
+    if (this.full(key, now)) return null;
+    return this.add(key, now);
+  }
+
+  giveBack(id: EventId): void {
+    prepared(this.db, 'DELETE FROM abuse_event WHERE id = ? AND kind = ?').run(id, this.kind);
   }
 
   clear(key: string): void {
-    this.events.delete(key);
+    prepared(this.db, 'DELETE FROM abuse_event WHERE kind = ? AND key = ?').run(this.kind, key);
+  }
+
+  /** clears every key that starts with `prefix` */
+  clearStartingWith(prefix: string): void {
+    const pattern = prefix.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+    prepared(this.db, "DELETE FROM abuse_event WHERE kind = ? AND key LIKE ? ESCAPE '\\'").run(this.kind, pattern);
   }
 }
 
@@ -66,11 +98,18 @@ export class WindowCounter {
 export class Gate {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
+  /** tasks started so far */
+  started = 0;
 
   constructor(
     private readonly slots: number,
     private readonly maxWaiting: number,
   ) {}
+
+  /** nothing runs and nothing waits */
+  get idle(): boolean {
+    return this.running === 0 && this.waiting.length === 0;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.slots) {
@@ -80,6 +119,7 @@ export class Gate {
       this.running++;
     }
     try {
+      this.started++;
       return await task();
     } finally {
       const next = this.waiting.shift();
@@ -90,33 +130,120 @@ export class Gate {
   }
 }
 
+/** A Gate per key (an account, a client address), made on first use and dropped when idle. */
+export class KeyedGate {
+  private readonly gates = new Map<string, Gate>();
+
+  constructor(
+    private readonly slots: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    let gate = this.gates.get(key);
+    if (!gate) {
+      gate = new Gate(this.slots, this.maxWaiting);
+      this.gates.set(key, gate);
+    }
+    try {
+      return await gate.run(task);
+    } finally {
+      if (gate.idle && this.gates.get(key) === gate) this.gates.delete(key);
+    }
+  }
+
+  /** keys with work running or waiting */
+  get size(): number {
+    return this.gates.size;
+  }
+}
+
 export interface AbuseLimits {
   /** SMS codes one client address may ask for */
   smsPerAddress: WindowLimit;
-  /** failed sign-ins of one account before it is locked for the rest of the window */
-  signInFailuresPerAccount: WindowLimit;
-  /** failed sign-ins from one client address before it is locked */
+  /** failed sign-ins of one account from one client address before that pair is locked for the rest of the window */
+  signInFailuresPerAccountAndAddress: WindowLimit;
+  /** failed sign-ins from one client address, over any accounts, before the address is locked */
   signInFailuresPerAddress: WindowLimit;
+  /** wrong old passwords sent with one session before its password change is locked */
+  passwordChangeFailuresPerSession: WindowLimit;
+  /** wrong SMS codes from one client address, over any phones, before its code checks are locked */
+  codeFailuresPerAddress: WindowLimit;
+  /** answers telling whether a phone or nickname is taken, per client address */
+  accountLookupsPerAddress: WindowLimit;
+  /** password hashes (checks and new passwords) of one client address running or waiting at once */
+  hashingPerAddress: number;
+  /** live sessions of one user; a new sign-in ends the oldest beyond it */
+  sessionsPerUser: number;
 }
+
+const FIFTEEN_MINUTES = 15 * 60_000;
 
 export const DEFAULT_ABUSE_LIMITS: AbuseLimits = {
   smsPerAddress: { max: 10, windowMs: 3_600_000 },
-  signInFailuresPerAccount: { max: 5, windowMs: 15 * 60_000 },
-  signInFailuresPerAddress: { max: 20, windowMs: 15 * 60_000 },
+  signInFailuresPerAccountAndAddress: { max: 5, windowMs: FIFTEEN_MINUTES },
+  signInFailuresPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  passwordChangeFailuresPerSession: { max: 5, windowMs: FIFTEEN_MINUTES },
+  codeFailuresPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  accountLookupsPerAddress: { max: 30, windowMs: FIFTEEN_MINUTES },
+  hashingPerAddress: 2,
+  sessionsPerUser: 10,
 };
 
-/** The counters of one back-end. */
+/** The counters and gates of one back-end. */
 export class AbuseGuards {
+  readonly limits: AbuseLimits;
   readonly smsByAddress: WindowCounter;
+  /** keyed by accountAddressKey */
   readonly failuresByAccount: WindowCounter;
   readonly failuresByAddress: WindowCounter;
-  /** password hashing runs off the event loop, two at a time */
+  /** keyed by the session's token hash */
+  readonly changeFailuresBySession: WindowCounter;
+  readonly codeFailuresByAddress: WindowCounter;
+  readonly lookupsByAddress: WindowCounter;
+  /** password hashing runs off the event loop, two at a time over all clients */
   readonly hashing = new Gate(2, 64);
+  /** ...and at most `hashingPerAddress` at a time per client address, the rest waiting their turn */
+  readonly hashingByAddress: KeyedGate;
+  /** one password check per account at a time */
+  readonly checksByAccount = new KeyedGate(1, 64);
 
-  constructor(limits: Partial<AbuseLimits> = {}) {
+  constructor(db: Db, limits: Partial<AbuseLimits> = {}) {
     const l = { ...DEFAULT_ABUSE_LIMITS, ...limits };
-    this.smsByAddress = new WindowCounter(l.smsPerAddress);
-    this.failuresByAccount = new WindowCounter(l.signInFailuresPerAccount);
-    this.failuresByAddress = new WindowCounter(l.signInFailuresPerAddress);
+    this.limits = l;
+    this.smsByAddress = new WindowCounter(db, 'sms-address', l.smsPerAddress);
+    this.failuresByAccount = new WindowCounter(db, 'signin-account-address', l.signInFailuresPerAccountAndAddress);
+    this.failuresByAddress = new WindowCounter(db, 'signin-address', l.signInFailuresPerAddress);
+    this.changeFailuresBySession = new WindowCounter(db, 'change-session', l.passwordChangeFailuresPerSession);
+    this.codeFailuresByAddress = new WindowCounter(db, 'code-address', l.codeFailuresPerAddress);
+    this.lookupsByAddress = new WindowCounter(db, 'lookup-address', l.accountLookupsPerAddress);
+    this.hashingByAddress = new KeyedGate(Math.max(1, l.hashingPerAddress), 64);
   }
+}
+
+/** The key of one account's failures from one client address. */
+export function accountAddressKey(userId: number, clientAddress: string): string {
+  return `${userId}@${clientAddress}`;
+}
+
+/** The prefix of every key of one account, for clearing them all. */
+export function accountKeyPrefix(userId: number): string {
+  return `${userId}@`;
+}
+
+/** A caller as the limits see it: the back-end's guards and the client's address they count by. */
+export interface GuardedClient {
+  guards: AbuseGuards;
+  clientAddress: string;
+}
+
+/** Runs a password hash under the gates: a few at a time overall, and per client address. */
+export function hashingOf<T>(client: GuardedClient, task: () => Promise<T>): Promise<T> {
+  const { guards, clientAddress } = client;
+  return guards.hashingByAddress.run(clientAddress, () => guards.hashing.run(task));
+}
+
+/** Counts one answer that tells whether a phone or nickname is taken; refuses past the address's budget. */
+export function countLookup(client: GuardedClient): void {
+  if (client.guards.lookupsByAddress.take(client.clientAddress) === null) throw new Refusal(TOO_MANY_TRIES_TEXT);
 }

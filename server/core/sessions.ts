@@ -26,8 +26,15 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+export interface IssueOptions {
+  now?: number;
+  /** the user's live sessions kept at most, this one included: those signed in longest ago go first; none: no bound */
+  maxPerUser?: number;
+}
+
 /** Issues a new token for the user; expired tokens of every user are dropped on the way. */
-export function issueSession(db: Db, userId: number, now = Date.now()): string {
+export function issueSession(db: Db, userId: number, options: IssueOptions = {}): string {
+  const now = options.now ?? Date.now();
   const token = randomBytes(32).toString('base64url');
   prepared(db, 'DELETE FROM user_session WHERE expiresAt < ?').run(now);
   prepared(db, 'INSERT INTO user_session (tokenHash, userId, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(
@@ -36,7 +43,18 @@ export function issueSession(db: Db, userId: number, now = Date.now()): string {
     now,
     now + SESSION_LIFETIME_MS,
   );
+  if (options.maxPerUser !== undefined) {
+    prepared(
+      db,
+      'DELETE FROM user_session WHERE userId = ? AND rowid IN (SELECT rowid FROM user_session WHERE userId = ? ORDER BY expiresAt DESC, rowid DESC LIMIT -1 OFFSET ?)',
+    ).run(userId, userId, Math.max(1, options.maxPerUser));
+  }
   return token;
+}
+
+/** Gives a live session of the user the full lifetime again from now (a sign-in that proved the password). */
+export function renewSession(db: Db, token: string, now = Date.now()): void {
+  prepared(db, 'UPDATE user_session SET expiresAt = ? WHERE tokenHash = ? AND expiresAt > ?').run(now + SESSION_LIFETIME_MS, tokenHash(token), now);
 }
 
 /** The token's user id and expiry while the token is valid and the user not cancelled; else null. */

@@ -110,6 +110,17 @@ export async function verifyPassword(plain: string, stored: string): Promise<boo
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * The stored form of a password nobody has: checking against it costs what
+ * checking a real account costs, so an unknown account answers no sooner.
+ */
+export function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPasswordAsync(randomBytes(16).toString('hex'));
+  return dummyHash;
+}
+
 export const PASSWORD_RULE_TEXT = '密码不能少于8位，要至少包含大写字母、小写字母、数字、符号其中三项';
 
 /** At least 8 characters with three of: upper case, lower case, digit, symbol. */

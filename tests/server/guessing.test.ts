@@ -130,7 +130,7 @@ describe('failed sign-ins', () => {
       {
         abuseLimits: {
           signInFailuresPerAddress: { max: 20, windowMs },
-          signInFailuresPerAccount: { max: 100, windowMs },
+          signInFailuresPerAccountAndAddress: { max: 100, windowMs },
         },
       },
       async (b) => {

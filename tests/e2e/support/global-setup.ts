@@ -31,15 +31,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-e2e-'));
   // with the test hooks of the API server (loopback only), which tests use to arrange data
   // every test signs in and registers from this one loopback address, and some
-  // try wrong passwords on the shared demo account: the abuse limits (tested
-  // on their own against the back-end) would lock the whole run out
+  // try wrong passwords and codes on the shared demo account, which many tests
+  // hold sessions of at once: the abuse limits (tested on their own against
+  // the back-end) would lock the whole run out
   const unlimited = { max: 1_000_000, windowMs: 60_000 };
   const backend = await startBackend({
     settings: loadSettings(),
     dataDir,
     appDir: appRoot,
     testHooks: true,
-    abuseLimits: { smsPerAddress: unlimited, signInFailuresPerAccount: unlimited, signInFailuresPerAddress: unlimited },
+    abuseLimits: {
+      smsPerAddress: unlimited,
+      signInFailuresPerAccountAndAddress: unlimited,
+      signInFailuresPerAddress: unlimited,
+      passwordChangeFailuresPerSession: unlimited,
+      codeFailuresPerAddress: unlimited,
+      accountLookupsPerAddress: unlimited,
+      hashingPerAddress: 8,
+      sessionsPerUser: 1_000_000,
+    },
   });
   if (backend.appUrl === null) throw new Error('the back-end serves no app');
   project.provide('appUrl', backend.appUrl);
