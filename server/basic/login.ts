@@ -61,9 +61,7 @@ async function checkPassword(attempt: SignInAttempt, user: UserRow, password: st
   }
   let matches: boolean;
   try {
-    matches = await attempt.guards.checksByAccount.run(String(user.id), () =>
-      hashingOf(attempt, () => verifyPassword(password, user.password)),
-    );
+    matches = await hashingOf(attempt, () => verifyPassword(password, user.password), String(user.id));
   } catch (err) {
     // refused as busy or failed: no check was made
     giveBack();

@@ -237,10 +237,16 @@ export interface GuardedClient {
   clientAddress: string;
 }
 
-/** Runs a password hash under the gates: a few at a time overall, and per client address. */
-export function hashingOf<T>(client: GuardedClient, task: () => Promise<T>): Promise<T> {
+/**
+ * Runs a password hash under the gates: a few at a time per client address,
+ * then (for a check of an account's password) one check of that account at a
+ * time, then a few at a time overall. A client waiting for its own turn holds
+ * no account's turn, so a flood from one address never holds up the owner.
+ */
+export function hashingOf<T>(client: GuardedClient, task: () => Promise<T>, account?: string): Promise<T> {
   const { guards, clientAddress } = client;
-  return guards.hashingByAddress.run(clientAddress, () => guards.hashing.run(task));
+  const overall = (): Promise<T> => guards.hashing.run(task);
+  return guards.hashingByAddress.run(clientAddress, account === undefined ? overall : () => guards.checksByAccount.run(account, overall));
 }
 
 /** Counts one answer that tells whether a phone or nickname is taken; refuses past the address's budget. */

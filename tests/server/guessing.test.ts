@@ -5,7 +5,11 @@ import type { UserRecord } from '@contract/records.ts';
 import { TOO_MANY_TRIES_TEXT } from '../../server/core/limits.ts';
 import { MAX_WRONG_TRIES, TOO_MANY_CODES_TEXT } from '../../server/basic/sms.ts';
 import { DEMO_PASSWORD, OTHER_PASSWORD } from '../../server/seed/users.ts';
-import { apiClient, lastSmsCode, signedPost, startTestBackend, useBackend, type TestBackend } from './support.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend } from '../../server/index.ts';
+import { apiClient, lastSmsCode, settings, signedPost, startTestBackend, useBackend, type TestBackend } from './support.ts';
 
 let phoneSeq = 0;
 function newPhone(): string {
@@ -99,11 +103,39 @@ async function withBackend(
   }
 }
 
-describe('failed sign-ins', () => {
-  const login = (b: TestBackend, account: string, password: string) =>
-    apiClient(b).basic('loginAndRegister/login', { query: { account, password }, body: {} });
+/** polls until `ready` holds (the backend runs in this process: its counters and gates can be read) */
+async function until(ready: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
 
-  it('lock an account out after five, also for the right password and the desktop sign-in, while others still sign in', async () => {
+/** takes a slot of a gate and keeps it until the returned function is called */
+function hold(run: (task: () => Promise<void>) => Promise<void>): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void run(() => held);
+  return release;
+}
+
+const OTHER_CLIENT = '127.0.0.2';
+
+const deskSignIn = async (b: TestBackend, account: string, password: string, from?: string) => {
+  const hook = await fetch(`${b.apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
+  const { content } = (await hook.json()) as { content: { clientId: string } };
+  const path = [content.clientId, account, password].map(encodeURIComponent).join('/');
+  return signedPost(`${b.fileUrl}/web/basic/scan/login/auth/${path}`, { body: {}, ...(from ? { from } : {}) });
+};
+
+describe('failed sign-ins', () => {
+  const login = (b: TestBackend, account: string, password: string, from?: string) =>
+    apiClient(b).basic<UserRecord>('loginAndRegister/login', { query: { account, password }, body: {}, ...(from ? { from } : {}) });
+
+  it('lock an account out after five from that address, also for the right password, by phone and the desktop sign-in; its owner elsewhere and other accounts still sign in', async () => {
     await withBackend({}, async (b) => {
       const answers: string[] = [];
       for (let i = 0; i < 6; i++) answers.push((await login(b, 'demo', `wrong${i}`)).body.message);
@@ -111,18 +143,122 @@ describe('failed sign-ins', () => {
       expect((await login(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
       // by phone number it is the same account
       expect((await login(b, '13800000001', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
-      const hook = await fetch(`${b.apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
-      const { content } = (await hook.json()) as { content: { clientId: string } };
-      const desk = await signedPost(
-        `${b.fileUrl}/web/basic/scan/login/auth/${content.clientId}/demo/${encodeURIComponent(DEMO_PASSWORD)}`,
-        {
-          body: {},
-        },
-      );
-      expect(desk.body.message).toBe(TOO_MANY_TRIES_TEXT);
+      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
       expect((await login(b, 'operator', OTHER_PASSWORD)).body.success).toBe(true);
+      // the guesser's lock is not the owner's
+      expect((await login(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
+      expect((await login(b, '13800000001', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
+      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
     });
   }, 30_000);
+
+  it.each([
+    { name: 'one account', accounts: ['demo'], checked: 5 },
+    { name: 'several accounts', accounts: ['demo', 'operator', 'newbie', 'rejected', 'expired', 'nobody'], checked: 20 },
+  ])('sent all at once to $name cost what the same tries one by one would', async ({ accounts, checked }) => {
+    await withBackend({}, async (b) => {
+      const burst = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => login(b, accounts[i % accounts.length] as string, `wrong${i}`)),
+      );
+      const messages = burst.map((r) => r.body.message);
+      const tried = messages.filter((m) => m !== TOO_MANY_TRIES_TEXT);
+      expect(tried).toHaveLength(checked);
+      expect(new Set(tried)).toEqual(new Set(accounts.includes('nobody') ? ['密码错误', '用户不存在'] : ['密码错误']));
+      expect((await login(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      expect((await login(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
+    });
+  }, 60_000);
+
+  it('a right password among wrong ones sent at once is given back its try', async () => {
+    await withBackend({}, async (b) => {
+      const burst = await Promise.all([
+        login(b, 'demo', 'wrong1'),
+        login(b, 'demo', DEMO_PASSWORD),
+        login(b, 'demo', 'wrong2'),
+        login(b, 'demo', DEMO_PASSWORD),
+      ]);
+      expect(burst.map((r) => r.body.success)).toEqual([false, true, false, true]);
+      expect(b.guards.failuresByAddress.count('127.0.0.1')).toBe(2);
+    });
+  }, 30_000);
+
+  it.each([
+    {
+      name: 'one check of an account at a time',
+      holdGate: (b: TestBackend) => hold((task) => b.guards.checksByAccount.run(String(b.users.demo), task)),
+      accounts: ['demo', 'demo', 'demo'],
+    },
+    {
+      name: 'a few hashes of one client address at a time',
+      holdGate: (b: TestBackend) => {
+        const slots = Array.from({ length: b.guards.limits.hashingPerAddress }, () =>
+          hold((task) => b.guards.hashingByAddress.run('127.0.0.1', task)),
+        );
+        return () => slots.forEach((release) => release());
+      },
+      accounts: ['demo', 'operator', 'newbie'],
+    },
+  ])('run $name; the others wait their turn', async ({ holdGate, accounts }) => {
+    await withBackend({}, async (b) => {
+      const release = holdGate(b);
+      const pending = Promise.all(accounts.map((a) => login(b, a, 'wrong')));
+      try {
+        const hashed = b.guards.hashing.started;
+        await until(() => b.guards.failuresByAddress.count('127.0.0.1') === accounts.length, 'the tries to be counted');
+        // another client is not held up, not even for an account that waits here
+        expect((await login(b, 'operator', OTHER_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
+        expect(b.guards.hashing.started).toBe(hashed + 1);
+      } finally {
+        release();
+      }
+      expect((await pending).map((r) => r.body.message)).toEqual(accounts.map(() => '密码错误'));
+    });
+  }, 30_000);
+
+  it('of an account end with a password reset by SMS, from every address', async () => {
+    await withBackend({}, async (b) => {
+      for (const from of [undefined, OTHER_CLIENT]) for (let i = 0; i < 5; i++) await login(b, 'newbie', `wrong${i}`, from);
+      for (const from of [undefined, OTHER_CLIENT]) expect((await login(b, 'newbie', OTHER_PASSWORD, from)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      const phone = '13800000002';
+      await apiClient(b).basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone }, body: {} });
+      const reset = await apiClient(b).basic('loginAndRegister/forgotPassword', {
+        query: { phone, password: 'Reset@2026', smsCaptcha: lastSmsCode(b, phone, 'forgot') },
+        body: {},
+      });
+      expect(reset.body.message).toBe('密码重置成功');
+      for (const from of [undefined, OTHER_CLIENT]) expect((await login(b, 'newbie', 'Reset@2026', from)).body.success).toBe(true);
+    });
+  }, 30_000);
+
+  it('answer an unknown account of the desktop sign-in after a password check, as they answer a wrong password', async () => {
+    await withBackend({}, async (b) => {
+      for (const account of ['nobody', 'demo']) {
+        const before = b.guards.hashing.started;
+        expect((await deskSignIn(b, account, 'wrong')).body.message).toBe('账号或密码错误');
+        expect(b.guards.hashing.started).toBe(before + 1);
+      }
+    });
+  }, 30_000);
+
+  it('stay counted over a restart, as do code requests', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-locks-'));
+    try {
+      const first = await startBackend({ settings, dataDir, ports: { api: 0, file: 0 }, abuseLimits: { smsPerAddress: { max: 1, windowMs: 3_600_000 } } });
+      for (let i = 0; i < 5; i++) await login(first, 'demo', `wrong${i}`);
+      await apiClient(first).basic('loginAndRegister/sendRegisterCaptcha', { query: { phone: newPhone() }, body: {} });
+      await first.close();
+      const second = await startBackend({ settings, dataDir, ports: { api: 0, file: 0 }, abuseLimits: { smsPerAddress: { max: 1, windowMs: 3_600_000 } } });
+      try {
+        expect((await login(second, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+        const code = await apiClient(second).basic('loginAndRegister/sendRegisterCaptcha', { query: { phone: newPhone() }, body: {} });
+        expect(code.body.message).toBe(TOO_MANY_CODES_TEXT);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('lock a client address out after twenty, over any accounts, until the window has passed', async () => {
     const windowMs = 8000;
@@ -159,17 +295,24 @@ describe('failed sign-ins', () => {
     });
   }, 30_000);
 
-  it('of the old password in a password change count against the account', async () => {
+  it('of the old password in a password change lock that session’s change, never the owner’s', async () => {
     await withBackend({}, async (b) => {
-      const change = (oldPassword: string) =>
-        apiClient(b).basic('loginAndRegister/updatePassword', {
-          query: { oldPassword, newPassword: 'Next@5678' },
-          body: {},
-          user: b.users.operator,
-        });
+      const session = async () => {
+        const res = await login(b, 'operator', OTHER_PASSWORD);
+        return res.body.content as UserRecord & { token: string };
+      };
+      const change = (user: UserRecord, oldPassword: string) =>
+        apiClient(b).basic('loginAndRegister/updatePassword', { query: { oldPassword, newPassword: 'Next@5678' }, body: {}, user });
+      const thief = await session();
+      const owner = await session();
       const answers: string[] = [];
-      for (let i = 0; i < 6; i++) answers.push((await change(`guess${i}`)).body.message);
+      for (let i = 0; i < 6; i++) answers.push((await change(thief, `guess${i}`)).body.message);
       expect(answers).toEqual([...Array<string>(5).fill('原密码错误'), TOO_MANY_TRIES_TEXT]);
+      expect((await change(thief, OTHER_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      // the account is locked for sign-ins from this address too: the owner's own session still changes its password
+      for (let i = 0; i < 5; i++) await login(b, 'operator', `wrong${i}`);
+      expect((await login(b, 'operator', OTHER_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      expect((await change(owner, OTHER_PASSWORD)).body.success).toBe(true);
     });
   }, 30_000);
 });

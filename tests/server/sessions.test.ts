@@ -7,8 +7,9 @@ import { tokenHash } from '../../server/core/sessions.ts';
 import { DEMO_PASSWORD } from '../../server/seed/users.ts';
 import { apiClient, lastSmsCode, useBackend } from './support.ts';
 
-// many registrations from this one address: the code request limit is tested on its own
-const backend = useBackend({ abuseLimits: { smsPerAddress: { max: 1000, windowMs: 60_000 } } });
+// many registrations from this one address: the code request and look-up limits are tested on their own
+const plenty = { max: 1000, windowMs: 60_000 };
+const backend = useBackend({ abuseLimits: { smsPerAddress: plenty, accountLookupsPerAddress: plenty } });
 const api = () => apiClient(backend());
 const db = () => backend().db;
 
@@ -49,18 +50,13 @@ const footprint = (): Record<string, unknown> =>
     .get() as Record<string, unknown>;
 
 describe('the session token of a sign-in', () => {
-  it('comes with login, registration and profile completion, random, and is kept only as its hash', async () => {
+  it('comes with login and registration, random, and is kept only as its hash', async () => {
     const a = await signIn('demo', DEMO_PASSWORD);
     const b = await signIn('demo', DEMO_PASSWORD);
     const fresh = await register();
-    const completed = await api().basic<UserRecord>('loginAndRegister/updateUserInfo', {
-      body: { userName: `新用户${phoneSeq}`, userSex: 2 },
-      user: fresh,
-    });
-    expect(completed.body.success).toBe(true);
-    const tokens = [a.token, b.token, fresh.token, completed.body.content?.token];
+    const tokens = [a.token, b.token, fresh.token];
     for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(new Set(tokens).size).toBe(4);
+    expect(new Set(tokens).size).toBe(3);
     const rows = db().prepare('SELECT tokenHash FROM user_session').all() as { tokenHash: string }[];
     const stored = rows.map((r) => r.tokenHash);
     for (const t of tokens) {

@@ -1,6 +1,7 @@
 // Helpers of the back-end tests: a backend on free ports over a fresh data
 // folder, and requests signed the way the app signs them.
 import { createHash, randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +96,8 @@ export interface SignedOptions {
   signing?: SigningParts;
   method?: 'POST' | 'GET';
   headers?: Record<string, string>;
+  /** the loopback address the request is sent from (another client than 127.0.0.1), e.g. "127.0.0.2" */
+  from?: string;
 }
 
 export interface SignedAnswer<T = unknown> {
@@ -123,11 +126,11 @@ export async function signedRequest<T = unknown>(url: string, opts: SignedOption
     ...opts.headers,
   };
   const method = opts.method ?? 'POST';
-  const res = await fetch(withQuery(url, opts.query), {
-    method,
-    headers,
-    body: method === 'GET' || opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  });
+  const payload = method === 'GET' || opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const res =
+    opts.from === undefined
+      ? await fetch(withQuery(url, opts.query), { method, headers, body: payload })
+      : await sendFrom(opts.from, withQuery(url, opts.query), method, headers, payload);
   const text = await res.text();
   let body: ResponseEnvelope<T>;
   try {
@@ -136,6 +139,31 @@ export async function signedRequest<T = unknown>(url: string, opts: SignedOption
     throw new Error(`answer of ${method} ${url} is not JSON (HTTP ${res.status}): ${text.slice(0, 200)}`);
   }
   return { status: res.status, body, headers: res.headers };
+}
+
+/** A request sent from a given local address (fetch always sends from the default one). */
+function sendFrom(
+  localAddress: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Headers; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') answerHeaders.set(k, v);
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: answerHeaders, text: () => Promise.resolve(text) });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export function signedPost<T = unknown>(url: string, opts: Omit<SignedOptions, 'method'> = {}): Promise<SignedAnswer<T>> {

@@ -47,7 +47,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       passwordChangeFailuresPerSession: unlimited,
       codeFailuresPerAddress: unlimited,
       accountLookupsPerAddress: unlimited,
-      hashingPerAddress: 8,
       sessionsPerUser: 1_000_000,
     },
   });
