@@ -76,6 +76,66 @@ describe('SMS codes', () => {
   });
 });
 
+describe('wrong codes of one client address', () => {
+  const wrong = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  const resetWith = (b: TestBackend, phone: string, smsCaptcha: string, from?: string) =>
+    apiClient(b).basic('loginAndRegister/forgotPassword', {
+      query: { phone, password: 'Reset@2026', smsCaptcha },
+      body: {},
+      ...(from ? { from } : {}),
+    });
+  const sendReset = (b: TestBackend, phone: string) =>
+    apiClient(b).basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone }, body: {} });
+
+  it('void no code for its owner: another client’s wrong tries burn only their own', async () => {
+    await withBackend({}, async (b) => {
+      const phone = '13800000004';
+      await sendReset(b, phone);
+      const code = lastSmsCode(b, phone, 'forgot');
+      for (let i = 0; i <= MAX_WRONG_TRIES; i++) expect((await resetWith(b, phone, wrong(code), OTHER_CLIENT)).body.message).toBe('验证码错误');
+      expect((await resetWith(b, phone, code, OTHER_CLIENT)).body.message).toBe('验证码错误');
+      expect((await resetWith(b, phone, code)).body.message).toBe('密码重置成功');
+    });
+  }, 30_000);
+
+  it('lock that address’s code checks, over any phones, and no other’s', async () => {
+    await withBackend({ abuseLimits: { codeFailuresPerAddress: { max: 3, windowMs: 60_000 } } }, async (b) => {
+      const phones = ['13800000001', '13800000002', '13800000003', '13800000004'];
+      for (const phone of phones) await sendReset(b, phone);
+      const codes = phones.map((p) => lastSmsCode(b, p, 'forgot'));
+      for (let i = 0; i < 3; i++) expect((await resetWith(b, phones[i] as string, wrong(codes[i] as string), OTHER_CLIENT)).body.message).toBe('验证码错误');
+      expect((await resetWith(b, phones[3] as string, codes[3] as string, OTHER_CLIENT)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      expect((await resetWith(b, phones[3] as string, codes[3] as string)).body.message).toBe('密码重置成功');
+    });
+  }, 30_000);
+});
+
+describe('answers that tell whether a phone or nickname is taken', () => {
+  const backend = useBackend({ abuseLimits: { accountLookupsPerAddress: { max: 2, windowMs: 60_000 } } });
+  const routes: { path: string; query?: Record<string, string>; body: unknown; asUser?: boolean; message: string }[] = [
+    { path: 'loginAndRegister/sendRegisterCaptcha', query: { phone: '13800000001' }, body: {}, message: '该手机号已注册' },
+    { path: 'loginAndRegister/register', body: { userPhone: '13800000001', smsCaptcha: '000000', userPassword: 'bad' }, message: '该手机号已注册' },
+    { path: 'loginAndRegister/sendForgotPasswordCaptcha', query: { phone: '13999999999' }, body: {}, message: '该手机号未注册' },
+    { path: 'loginAndRegister/forgotPassword', query: { phone: '13999999999', smsCaptcha: '000000', password: 'Reset@2026' }, body: {}, message: '该手机号未注册' },
+    { path: 'loginAndRegister/updateUserInfo', body: { userName: '火调测试', userSex: 1 }, asUser: true, message: '用户名已存在' },
+    { path: 'user/updateRsp', body: { userName: '火调测试' }, asUser: true, message: '用户名已存在' },
+    { path: 'resourceSms/sendChangePhoneCaptcha', query: { mobileNumber: '13800000001' }, body: {}, asUser: true, message: '该手机号已被绑定' },
+    { path: 'user/updateRsp', body: { userPhone: '13800000001', smsCaptcha: '000000' }, asUser: true, message: '该手机号已被绑定' },
+  ];
+
+  it.each(routes)('count on $path against the client address’s budget', async ({ path, query, body, asUser, message }) => {
+    const b = backend();
+    b.guards.lookupsByAddress.clear('127.0.0.1');
+    b.guards.lookupsByAddress.clear(OTHER_CLIENT);
+    const call = (from?: string) =>
+      apiClient(b).basic(path, { ...(query ? { query } : {}), body, ...(asUser ? { user: b.users.newbie } : {}), ...(from ? { from } : {}) });
+    const answers: string[] = [];
+    for (let i = 0; i < 3; i++) answers.push((await call()).body.message);
+    expect(answers).toEqual([message, message, TOO_MANY_TRIES_TEXT]);
+    expect((await call(OTHER_CLIENT)).body.message).toBe(message);
+  });
+});
+
 describe('code requests from one client address', () => {
   const backend = useBackend();
   const api = () => apiClient(backend());

@@ -5,7 +5,8 @@ import type { UserRecord } from '@contract/records.ts';
 import { FOREIGN_USER, NOT_SIGNED_IN } from '../../server/core/envelope.ts';
 import { tokenHash } from '../../server/core/sessions.ts';
 import { DEMO_PASSWORD } from '../../server/seed/users.ts';
-import { apiClient, lastSmsCode, useBackend } from './support.ts';
+import { accountAddressKey } from '../../server/core/limits.ts';
+import { apiClient, lastSmsCode, signedPost, startTestBackend, useBackend } from './support.ts';
 
 // many registrations from this one address: the code request and look-up limits are tested on their own
 const plenty = { max: 1000, windowMs: 60_000 };
@@ -190,5 +191,152 @@ describe('taking over an account by naming its id', () => {
     const reset = await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: target }, body: {} });
     expect(reset.body.message).toBe('该手机号未注册');
     expect((await signIn('demo', DEMO_PASSWORD)).id).toBe(demoId());
+  });
+});
+
+/** polls until `ready` holds (the backend runs in this process: its counters and gates can be read) */
+async function until(ready: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** takes every hashing turn of a client address until the returned function is called */
+function holdHashing(address: string): () => void {
+  const guards = backend().guards;
+  const releases = Array.from({ length: guards.limits.hashingPerAddress }, () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    void guards.hashingByAddress.run(address, () => held);
+    return release;
+  });
+  return () => releases.forEach((r) => r());
+}
+
+const sessionsOf = (userId: number): number =>
+  (db().prepare('SELECT COUNT(*) AS n FROM user_session WHERE userId = ?').get(userId) as { n: number }).n;
+
+describe('sessions of one user', () => {
+  it('profile completion and a sign-in that carry a live session of the user answer that one and mint none', async () => {
+    const user = await register();
+    for (let i = 0; i < 20; i++) {
+      const res = await api().basic<UserRecord>('loginAndRegister/updateUserInfo', { body: { userName: `完善${phoneSeq}`, userSex: 2 }, user });
+      expect(res.body.content?.token).toBe(user.token);
+    }
+    const again = await api().basic<UserRecord>('loginAndRegister/login', { query: { account: user.userAccount, password: 'Test@1234' }, body: {}, user });
+    expect(again.body.content?.token).toBe(user.token);
+    expect(sessionsOf(user.id)).toBe(1);
+    // a token of someone else is no session of this user: the sign-in gets its own
+    const other = await register();
+    const own = await api().basic<UserRecord>('loginAndRegister/login', { query: { account: user.userAccount, password: 'Test@1234' }, body: {}, user: { ...other, id: user.id } });
+    expect(own.body.content?.token).not.toBe(other.token);
+    expect(sessionsOf(user.id)).toBe(2);
+  });
+
+  it(`are at most the setting's number; those signed in longest ago end first`, async () => {
+    const b = await startTestBackend({ abuseLimits: { sessionsPerUser: 3 } });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await apiClient(b).basic<UserRecord>('loginAndRegister/login', { query: { account: 'demo', password: DEMO_PASSWORD }, body: {} });
+        tokens.push(res.body.content?.token as string);
+      }
+      const live = [];
+      for (const token of tokens) live.push((await apiClient(b).basic('user/selectOne', { body: {}, user: { id: b.users.demo, token } })).body.success);
+      expect(live).toEqual([false, false, true, true, true]);
+    } finally {
+      await b.close();
+    }
+  });
+});
+
+describe('a sign-in in flight when the password changes', () => {
+  const OTHER_CLIENT = '127.0.0.2';
+
+  const cases: { name: string; desk: boolean; change: (user: UserRecord & { token: string }) => Promise<string>; sessionsLeft: number }[] = [
+    {
+      name: 'the app’s, over a reset by SMS',
+      desk: false,
+      sessionsLeft: 0,
+      change: async (user) => {
+        await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: user.userPhone }, body: {} });
+        const res = await api().basic('loginAndRegister/forgotPassword', {
+          query: { phone: user.userPhone, password: 'Reset@5678', smsCaptcha: lastSmsCode(backend(), user.userPhone, 'forgot') },
+          body: {},
+        });
+        return res.body.message;
+      },
+    },
+    {
+      name: 'the app’s, over a change by the owner',
+      desk: false,
+      sessionsLeft: 1,
+      change: async (user) => {
+        const res = await api().basic('loginAndRegister/updatePassword', { query: { oldPassword: 'Test@1234', newPassword: 'Next@5678' }, body: {}, user });
+        return res.body.message;
+      },
+    },
+    {
+      name: 'the desktop’s, over a reset by SMS',
+      desk: true,
+      sessionsLeft: 0,
+      change: async (user) => {
+        await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: user.userPhone }, body: {} });
+        const res = await api().basic('loginAndRegister/forgotPassword', {
+          query: { phone: user.userPhone, password: 'Reset@5678', smsCaptcha: lastSmsCode(backend(), user.userPhone, 'forgot') },
+          body: {},
+        });
+        return res.body.message;
+      },
+    },
+  ];
+
+  it.each(cases)('$name gets nothing with the old password', async ({ desk, change, sessionsLeft }) => {
+    const user = await register('Test@1234');
+    const clients: string[] = [];
+    const signIn = async (): Promise<string> => {
+      if (!desk) {
+        const res = await api().basic('loginAndRegister/login', { query: { account: user.userAccount, password: 'Test@1234' }, body: {}, from: OTHER_CLIENT });
+        return res.body.message;
+      }
+      const hook = await fetch(`${backend().apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
+      const { clientId } = ((await hook.json()) as { content: { clientId: string } }).content;
+      clients.push(clientId);
+      const path = [clientId, user.userAccount, 'Test@1234'].map(encodeURIComponent).join('/');
+      return (await signedPost(`${backend().fileUrl}/web/basic/scan/login/auth/${path}`, { body: {}, from: OTHER_CLIENT })).body.message;
+    };
+    // the sign-ins have read the account and counted their try, and wait for their hashing turn
+    const release = holdHashing(OTHER_CLIENT);
+    const pending = Promise.all([signIn(), signIn(), signIn(), signIn()]);
+    try {
+      await until(() => backend().guards.failuresByAccount.count(accountAddressKey(user.id, OTHER_CLIENT)) === 4, 'the sign-ins to be counted');
+      expect(await change(user)).toMatch(/^(密码重置成功|修改成功)$/);
+    } finally {
+      release();
+    }
+    expect(await pending).toEqual(Array<string>(4).fill(desk ? '账号或密码错误' : '密码错误'));
+    expect(sessionsOf(user.id)).toBe(sessionsLeft);
+    for (const clientId of clients) expect(db().prepare('SELECT status FROM scan_login_client WHERE clientId = ?').get(clientId)).toEqual({ status: 'pending' });
+  });
+
+  it('of two password changes at once with the right old password, one takes', async () => {
+    const user = await register('Test@1234');
+    const release = holdHashing('127.0.0.1');
+    const change = (newPassword: string) =>
+      api().basic('loginAndRegister/updatePassword', { query: { oldPassword: 'Test@1234', newPassword }, body: {}, user });
+    const pending = Promise.all([change('First@5678'), change('Second@5678')]);
+    try {
+      await until(() => backend().guards.changeFailuresBySession.count(tokenHash(user.token)) === 2, 'both changes to be counted');
+    } finally {
+      release();
+    }
+    const answers = (await pending).map((r) => r.body.message);
+    expect([...answers].sort()).toEqual(['修改成功', '原密码错误'].sort());
+    const winner = answers[0] === '修改成功' ? 'First@5678' : 'Second@5678';
+    expect((await signIn(user.userAccount, winner)).id).toBe(user.id);
   });
 });
