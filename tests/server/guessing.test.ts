@@ -9,7 +9,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../../server/index.ts';
-import { apiClient, lastSmsCode, settings, signedPost, startTestBackend, useBackend, type TestBackend } from './support.ts';
+import {
+  apiClient,
+  deskSignIn,
+  holdHashing,
+  holdTurn,
+  lastSmsCode,
+  settings,
+  startTestBackend,
+  until,
+  useBackend,
+  type TestBackend,
+} from './support.ts';
 
 let phoneSeq = 0;
 function newPhone(): string {
@@ -163,33 +174,7 @@ async function withBackend(
   }
 }
 
-/** polls until `ready` holds (the backend runs in this process: its counters and gates can be read) */
-async function until(ready: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** takes a slot of a gate and keeps it until the returned function is called */
-function hold(run: (task: () => Promise<void>) => Promise<void>): () => void {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  void run(() => held);
-  return release;
-}
-
 const OTHER_CLIENT = '127.0.0.2';
-
-const deskSignIn = async (b: TestBackend, account: string, password: string, from?: string) => {
-  const hook = await fetch(`${b.apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
-  const { content } = (await hook.json()) as { content: { clientId: string } };
-  const path = [content.clientId, account, password].map(encodeURIComponent).join('/');
-  return signedPost(`${b.fileUrl}/web/basic/scan/login/auth/${path}`, { body: {}, ...(from ? { from } : {}) });
-};
 
 describe('failed sign-ins', () => {
   const login = (b: TestBackend, account: string, password: string, from?: string) =>
@@ -203,12 +188,12 @@ describe('failed sign-ins', () => {
       expect((await login(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
       // by phone number it is the same account
       expect((await login(b, '13800000001', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
-      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD)).body.message).toBe(TOO_MANY_TRIES_TEXT);
+      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD)).answer.body.message).toBe(TOO_MANY_TRIES_TEXT);
       expect((await login(b, 'operator', OTHER_PASSWORD)).body.success).toBe(true);
       // the guesser's lock is not the owner's
       expect((await login(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
       expect((await login(b, '13800000001', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
-      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).body.success).toBe(true);
+      expect((await deskSignIn(b, 'demo', DEMO_PASSWORD, OTHER_CLIENT)).answer.body.success).toBe(true);
     });
   }, 30_000);
 
@@ -245,17 +230,12 @@ describe('failed sign-ins', () => {
   it.each([
     {
       name: 'one check of an account at a time',
-      holdGate: (b: TestBackend) => hold((task) => b.guards.checksByAccount.run(String(b.users.demo), task)),
+      holdGate: (b: TestBackend) => holdTurn((task) => b.guards.checksByAccount.run(String(b.users.demo), task)),
       accounts: ['demo', 'demo', 'demo'],
     },
     {
       name: 'a few hashes of one client address at a time',
-      holdGate: (b: TestBackend) => {
-        const slots = Array.from({ length: b.guards.limits.hashingPerAddress }, () =>
-          hold((task) => b.guards.hashingByAddress.run('127.0.0.1', task)),
-        );
-        return () => slots.forEach((release) => release());
-      },
+      holdGate: (b: TestBackend) => holdHashing(b, '127.0.0.1'),
       accounts: ['demo', 'operator', 'newbie'],
     },
   ])('run $name; the others wait their turn', async ({ holdGate, accounts }) => {
@@ -294,7 +274,7 @@ describe('failed sign-ins', () => {
     await withBackend({}, async (b) => {
       for (const account of ['nobody', 'demo']) {
         const before = b.guards.hashing.started;
-        expect((await deskSignIn(b, account, 'wrong')).body.message).toBe('账号或密码错误');
+        expect((await deskSignIn(b, account, 'wrong')).answer.body.message).toBe('账号或密码错误');
         expect(b.guards.hashing.started).toBe(before + 1);
       }
     });

@@ -6,7 +6,7 @@ import { FOREIGN_USER, NOT_SIGNED_IN } from '../../server/core/envelope.ts';
 import { tokenHash } from '../../server/core/sessions.ts';
 import { DEMO_PASSWORD } from '../../server/seed/users.ts';
 import { accountAddressKey } from '../../server/core/limits.ts';
-import { apiClient, lastSmsCode, signedPost, startTestBackend, useBackend } from './support.ts';
+import { apiClient, deskSignIn, holdHashing, lastSmsCode, startTestBackend, until, useBackend } from './support.ts';
 
 // many registrations from this one address: the code request and look-up limits are tested on their own
 const plenty = { max: 1000, windowMs: 60_000 };
@@ -194,29 +194,6 @@ describe('taking over an account by naming its id', () => {
   });
 });
 
-/** polls until `ready` holds (the backend runs in this process: its counters and gates can be read) */
-async function until(ready: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
-/** takes every hashing turn of a client address until the returned function is called */
-function holdHashing(address: string): () => void {
-  const guards = backend().guards;
-  const releases = Array.from({ length: guards.limits.hashingPerAddress }, () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    void guards.hashingByAddress.run(address, () => held);
-    return release;
-  });
-  return () => releases.forEach((r) => r());
-}
-
 const sessionsOf = (userId: number): number =>
   (db().prepare('SELECT COUNT(*) AS n FROM user_session WHERE userId = ?').get(userId) as { n: number }).n;
 
@@ -256,20 +233,21 @@ describe('sessions of one user', () => {
 
 describe('a sign-in in flight when the password changes', () => {
   const OTHER_CLIENT = '127.0.0.2';
+  const resetBySms = async (user: UserRecord): Promise<string> => {
+    await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: user.userPhone }, body: {} });
+    const res = await api().basic('loginAndRegister/forgotPassword', {
+      query: { phone: user.userPhone, password: 'Reset@5678', smsCaptcha: lastSmsCode(backend(), user.userPhone, 'forgot') },
+      body: {},
+    });
+    return res.body.message;
+  };
 
   const cases: { name: string; desk: boolean; change: (user: UserRecord & { token: string }) => Promise<string>; sessionsLeft: number }[] = [
     {
       name: 'the app’s, over a reset by SMS',
       desk: false,
       sessionsLeft: 0,
-      change: async (user) => {
-        await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: user.userPhone }, body: {} });
-        const res = await api().basic('loginAndRegister/forgotPassword', {
-          query: { phone: user.userPhone, password: 'Reset@5678', smsCaptcha: lastSmsCode(backend(), user.userPhone, 'forgot') },
-          body: {},
-        });
-        return res.body.message;
-      },
+      change: resetBySms,
     },
     {
       name: 'the app’s, over a change by the owner',
@@ -284,14 +262,7 @@ describe('a sign-in in flight when the password changes', () => {
       name: 'the desktop’s, over a reset by SMS',
       desk: true,
       sessionsLeft: 0,
-      change: async (user) => {
-        await api().basic('loginAndRegister/sendForgotPasswordCaptcha', { query: { phone: user.userPhone }, body: {} });
-        const res = await api().basic('loginAndRegister/forgotPassword', {
-          query: { phone: user.userPhone, password: 'Reset@5678', smsCaptcha: lastSmsCode(backend(), user.userPhone, 'forgot') },
-          body: {},
-        });
-        return res.body.message;
-      },
+      change: resetBySms,
     },
   ];
 
@@ -303,14 +274,12 @@ describe('a sign-in in flight when the password changes', () => {
         const res = await api().basic('loginAndRegister/login', { query: { account: user.userAccount, password: 'Test@1234' }, body: {}, from: OTHER_CLIENT });
         return res.body.message;
       }
-      const hook = await fetch(`${backend().apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
-      const { clientId } = ((await hook.json()) as { content: { clientId: string } }).content;
+      const { clientId, answer } = await deskSignIn(backend(), user.userAccount, 'Test@1234', OTHER_CLIENT);
       clients.push(clientId);
-      const path = [clientId, user.userAccount, 'Test@1234'].map(encodeURIComponent).join('/');
-      return (await signedPost(`${backend().fileUrl}/web/basic/scan/login/auth/${path}`, { body: {}, from: OTHER_CLIENT })).body.message;
+      return answer.body.message;
     };
     // the sign-ins have read the account and counted their try, and wait for their hashing turn
-    const release = holdHashing(OTHER_CLIENT);
+    const release = holdHashing(backend(), OTHER_CLIENT);
     const pending = Promise.all([signIn(), signIn(), signIn(), signIn()]);
     try {
       await until(() => backend().guards.failuresByAccount.count(accountAddressKey(user.id, OTHER_CLIENT)) === 4, 'the sign-ins to be counted');
@@ -325,7 +294,7 @@ describe('a sign-in in flight when the password changes', () => {
 
   it('of two password changes at once with the right old password, one takes', async () => {
     const user = await register('Test@1234');
-    const release = holdHashing('127.0.0.1');
+    const release = holdHashing(backend(), '127.0.0.1');
     const change = (newPassword: string) =>
       api().basic('loginAndRegister/updatePassword', { query: { oldPassword: 'Test@1234', newPassword }, body: {}, user });
     const pending = Promise.all([change('First@5678'), change('Second@5678')]);

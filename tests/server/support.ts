@@ -219,3 +219,45 @@ export function useBackend(extra: Partial<BackendOptions> = {}): () => TestBacke
     return backend;
   };
 }
+
+/** Polls until `ready` holds: the test backends run in this process, so their counters and gates can be read. */
+export async function until(ready: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Takes one turn of a gate (`run` hands it the task) and keeps it until the returned function is called. */
+export function holdTurn(run: (task: () => Promise<void>) => Promise<unknown>): () => void {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  void run(() => held);
+  return release;
+}
+
+/** Takes every hashing turn of a client address of the backend until the returned function is called. */
+export function holdHashing(backend: Pick<Backend, 'guards'>, address: string): () => void {
+  const { guards } = backend;
+  const releases = Array.from({ length: guards.limits.hashingPerAddress }, () =>
+    holdTurn((task) => guards.hashingByAddress.run(address, task)),
+  );
+  return () => releases.forEach((release) => release());
+}
+
+/** A desktop sign-in of a newly issued client id (as the hook issues it), sent from `from` when given. */
+export async function deskSignIn(
+  backend: Pick<Backend, 'apiUrl' | 'fileUrl'>,
+  account: string,
+  password: string,
+  from?: string,
+): Promise<{ clientId: string; answer: SignedAnswer }> {
+  const hook = await fetch(`${backend.apiUrl}/__stub__/scan-login/new`, { method: 'POST' });
+  const { clientId } = ((await hook.json()) as { content: { clientId: string } }).content;
+  const path = [clientId, account, password].map(encodeURIComponent).join('/');
+  const answer = await signedPost(`${backend.fileUrl}/web/basic/scan/login/auth/${path}`, { body: {}, ...(from ? { from } : {}) });
+  return { clientId, answer };
+}
