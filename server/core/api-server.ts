@@ -58,8 +58,8 @@ export function identityOf(req: FastifyRequest): CallIdentity {
 /** the session's user by token hash, kept while the database is unchanged (a revocation is a write) */
 const sessionUsers = new KeptWhileUnchanged<{ user: UserRow; expiresAt: number } | null>(10_000);
 
-/** The token's user; a user-id header that names another user refuses. */
-function actingUser(db: Db, who: CallIdentity): UserRow | null {
+/** The token's user, or null; a user-id header that names another user refuses (Refusal). */
+export function actingUser(db: Db, who: CallIdentity): UserRow | null {
   const { token } = who;
   if (token === undefined) return null;
   const session = sessionUsers.get(db, tokenHash(token), () => {
@@ -117,7 +117,7 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024, cors: true });
+  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);
 

@@ -1,11 +1,15 @@
 // The file server: stored files, thumbnails, video ranges, uploads, model
 // files, the app's version and package, and the desktop-client sign-in.
+import { createWriteStream, rmSync } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
-import { refuse, ok } from '../core/envelope.ts';
-import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
+import { NOT_SIGNED_IN, refuse, ok } from '../core/envelope.ts';
+import { actingUser, identityOf } from '../core/api-server.ts';
+import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, sniffImage } from '../core/files.ts';
 import {
   FILE_LISTENER_LIMITS,
   createListener,
@@ -17,7 +21,7 @@ import {
 import { isBusyError } from '../core/database.ts';
 import { Refusal } from '../core/envelope.ts';
 import { BUSY_TEXT } from '../core/limits.ts';
-import { PICTURE_TOO_LARGE_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
+import { JpegScanCounter, PICTURE_TOO_LARGE_TEXT, TOO_MANY_SCANS_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
 import type { Db } from '../core/types.ts';
@@ -31,9 +35,23 @@ export interface UploadLimits {
   plain: number;
   /** bytes of an upload with getCorp=true (panorama pictures) */
   withPreview: number;
+  /** uploads of one client address that may arrive at once */
+  concurrentPerAddress: number;
+  /** uploads that may arrive at once */
+  concurrentTotal: number;
+  /** bytes of the stored uploads of one user */
+  quotaPerUser: number;
 }
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { plain: 10 * 1024 * 1024, withPreview: 30 * 1024 * 1024 };
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  plain: 10 * 1024 * 1024,
+  withPreview: 30 * 1024 * 1024,
+  concurrentPerAddress: 4,
+  concurrentTotal: 16,
+  quotaPerUser: 512 * 1024 * 1024,
+};
+
+export const QUOTA_FULL_TEXT = '上传空间已用完，请删除不用的全景图后再试';
 
 /** An upload must move at least `minBytes` in every `windowMs`, else its connection is closed. */
 export interface UploadProgress {
@@ -49,7 +67,7 @@ export interface FileServerDeps {
   signer: SignatureChecker;
   guards: AbuseGuards;
   log: LogLine | null;
-  uploadLimits?: UploadLimits;
+  uploadLimits?: Partial<UploadLimits>;
   uploadProgress?: UploadProgress;
   listenerLimits?: Partial<ListenerLimits>;
 }
@@ -117,13 +135,36 @@ function watchProgress(req: FastifyRequest, progress: UploadProgress, log: LogLi
   req.raw.once('close', () => clearInterval(timer));
 }
 
+/**
+ * Writes an upload's bytes to `path` as they arrive, keeping only their
+ * count, their first bytes (the type) and, for a JPEG, its scans.
+ */
+async function writeFile(file: NodeJS.ReadableStream, path: string): Promise<{ size: number; head: Buffer; scans: number }> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let scans: JpegScanCounter | null = null;
+  const watch = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < 16) {
+        head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (size === 0 && sniffImage(chunk)?.mime === 'image/jpeg') scans = new JpegScanCounter();
+      }
+      size += chunk.length;
+      scans?.push(chunk);
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, watch, createWriteStream(path));
+  return { size, head, scans: (scans as JpegScanCounter | null)?.scans ?? 0 };
+}
+
 /** A stored file as sendFile sends it: read through the store's kept bodies, forgotten when its bytes went missing. */
 function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: Record<string, string>): FileAnswer {
   return { path: file.path, size: file.fileSize, mime, headers: extra, bodies: files.bodies, onMissing: () => files.forget(file.fileKey) };
 }
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
-  const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...deps.uploadLimits };
   const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
   const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
@@ -154,7 +195,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         return sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType, { 'Content-Disposition': `attachment; filename="${name}"` }));
       }
       case 'previewImage': {
-        const file = await deps.files.preview(code);
+        const file = await deps.files.preview(code, req.socket.remoteAddress ?? '');
         return file ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadImage': {
@@ -170,22 +211,61 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     }
   });
 
-  // F5: one picture in the part "file", the field "userName"
+  // F5: one picture in the part "file", the field "userName"; signed, by a signed-in user
+  const arriving = new Map<string, number>();
+  let arrivingTotal = 0;
   app.post(FILE_PATHS.uploadFile, { onRequest: (req, _reply, done) => (watchProgress(req, progress, deps.log), done()) }, async (req, reply) => {
+    if (!signed(req, reply)) return reply;
+    const who = identityOf(req);
+    let user;
+    try {
+      user = actingUser(deps.db, who);
+    } catch (err) {
+      if (err instanceof Refusal) return failure(reply, 401, err.message);
+      throw err;
+    }
+    if (!user) return failure(reply, 401, NOT_SIGNED_IN);
+    const address = who.clientAddress;
+    if ((arriving.get(address) ?? 0) >= limits.concurrentPerAddress || arrivingTotal >= limits.concurrentTotal) {
+      return failure(reply, 503, BUSY_TEXT);
+    }
+    if (deps.files.uploadedBytes(user.id) >= limits.quotaPerUser) return failure(reply, 413, QUOTA_FULL_TEXT);
+    arriving.set(address, (arriving.get(address) ?? 0) + 1);
+    arrivingTotal++;
+    const incoming = deps.files.incomingPath();
+    try {
+      return await receiveUpload(req, reply, { userId: user.id, address, incoming });
+    } finally {
+      rmSync(incoming, { force: true });
+      arrivingTotal--;
+      const left = (arriving.get(address) ?? 1) - 1;
+      if (left <= 0) arriving.delete(address);
+      else arriving.set(address, left);
+    }
+  });
+
+  /** Reads the upload's parts, its file straight to `incoming`; checks and stores it. */
+  async function receiveUpload(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    upload: { userId: number; address: string; incoming: string },
+  ): Promise<FastifyReply> {
     const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
     const max = withPreview ? limits.withPreview : limits.plain;
     if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
-    let data: Buffer | null = null;
+    let received: { size: number; head: Buffer; scans: number } | null = null;
     let originalName = '';
     let userName: string | null = null;
     try {
       for await (const part of req.parts({ limits: { fileSize: max } })) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || data !== null) {
-            await part.toBuffer();
+          if (part.fieldname !== 'file' || received !== null) {
+            // only the first part "file" is read; the others are let through
+            for await (const _ of part.file);
             continue;
           }
-          data = await part.toBuffer();
+          received = await writeFile(part.file, upload.incoming);
+          if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
           originalName = part.filename ?? '';
         } else if (part.fieldname === 'userName' && typeof part.value === 'string') {
           userName = part.value;
@@ -200,32 +280,35 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       const problem = uploadProblem(err, max);
       return failure(reply, problem.status, problem.message);
     }
-    if (!data) return failure(reply, 400, '没有收到文件');
-    const type = sniffImage(data);
+    if (!received || received.size === 0) return failure(reply, 400, '没有收到文件');
+    const type = sniffImage(received.head);
     // the right first bytes are not enough: the header must give a size, read before anything decodes
-    const size = type ? await pictureSize(data) : null;
+    const size = type ? await pictureSize(upload.incoming) : null;
     if (!type || !size) return failure(reply, 415, '只能上传图片文件');
     if (tooManyPixels(size)) return failure(reply, 413, PICTURE_TOO_LARGE_TEXT);
+    if (type.mime === 'image/jpeg' && received.scans > deps.files.decoder.limits.maxJpegScans) return failure(reply, 415, TOO_MANY_SCANS_TEXT);
+    if (deps.files.uploadedBytes(upload.userId) + received.size > limits.quotaPerUser) return failure(reply, 413, QUOTA_FULL_TEXT);
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
     let cut: Buffer | null = null;
     if (withPreview) {
       try {
-        cut = await cutPreview(data);
+        cut = await deps.files.cutPreview(upload.incoming, upload.address);
       } catch (err) {
         if (err instanceof Refusal) return failure(reply, 503, err.message);
         return failure(reply, 415, '只能上传图片文件');
       }
     }
-    const fileKey = deps.files.put(data, `${stem}.${type.suffix}`, { mime: type.mime, uploadUserName: userName });
-    const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: data.length };
+    const owner = { uploadUserName: userName, uploaderId: upload.userId };
+    const fileKey = deps.files.adopt(upload.incoming, `${stem}.${type.suffix}`, { mime: type.mime, ...owner });
+    const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: received.size };
     if (cut) {
-      const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: userName });
+      const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', ...owner });
       answer.corpResourceFileJson = JSON.stringify({ fileKey: cutKey });
     }
     return reply.code(200).send(answer);
-  });
+  }
 
   // F6: the model's file by model id and file name
   app.get(`${FILE_PATHS.modelFile}*`, async (req, reply) => {

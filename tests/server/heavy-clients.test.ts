@@ -13,7 +13,7 @@ import { FILTER_TOO_LONG, MAX_FILTER_LENGTH } from '../../server/business/common
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { PICTURE_TOO_LARGE_TEXT } from '../../server/core/pictures.ts';
 import { issueSession } from '../../server/core/sessions.ts';
-import { apiClient, pageQuery, startTestBackend, useBackend, type TestBackend } from './support.ts';
+import { apiClient, pageQuery, startTestBackend, uploadHeaders, useBackend, type TestBackend } from './support.ts';
 
 /** A PNG of the given declared size: a valid header and one tiny, broken data chunk. */
 function declaredPng(width: number, height: number): Buffer {
@@ -54,6 +54,13 @@ function rawConnection(url: string): { socket: Socket; closed: Promise<string> }
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
   return { socket, closed };
+}
+
+/** The header lines of a signed upload by the demo user, for a raw request. */
+function uploadLines(b: TestBackend): string {
+  return Object.entries(uploadHeaders(b.users.demo, b.fileUrl))
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
 }
 
 function within<T>(ms: number, what: Promise<T>): Promise<T | 'still open'> {
@@ -104,7 +111,7 @@ describe('slow and idle clients', () => {
     const body = multipart('B0UND', declaredPng(10, 10));
     const { socket, closed } = rawConnection(b.fileUrl);
     socket.write(
-      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadLines(b)}Content-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     let at = 0;
     const drip = setInterval(() => socket.write(body.subarray(at, (at += 20))), 100);
@@ -120,7 +127,7 @@ describe('uploads', () => {
   const upload = (body: Buffer, contentType: string, query = '') =>
     fetch(`${backend().fileUrl}${FILE_PATHS.uploadFile}${query}`, {
       method: 'POST',
-      headers: { 'Content-Type': contentType },
+      headers: { ...uploadHeaders(backend().users.demo, backend().fileUrl), 'Content-Type': contentType },
       body: new Uint8Array(body),
     });
 
@@ -165,7 +172,7 @@ describe('uploads', () => {
       const body = multipart('B', Buffer.alloc(200_000, 1));
       const { socket, closed } = rawConnection(backend().fileUrl);
       socket.write(
-        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadLines(backend())}Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
       socket.write(body.subarray(0, 50_000));
       await new Promise((r) => setTimeout(r, 100));
@@ -184,7 +191,8 @@ describe('over-long filters and texts', () => {
   const backend = useBackend();
   const api = () => apiClient(backend());
   const long = 'x'.repeat(25_001);
-  const many = Array.from({ length: 40_000 }, (_, i) => String(i));
+  // past the entry limit, within the body limit of API calls
+  const many = Array.from({ length: 5_000 }, (_, i) => String(i));
 
   it.each([
     ['documentInfo/selectPage', 'documentNameLike', long],
