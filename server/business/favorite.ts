@@ -96,9 +96,10 @@ export function countFavoritedItems(db: Db, userId: string, kind: ContentKind): 
 
 /**
  * The longest favourite record text: the item's record as the detail screen
- * read it (the longest seeded one is a few KB).
+ * read it (the longest seeded one is under 1,000 characters); it fits the
+ * body limit of API calls in any script.
  */
-export const FAVORITE_CONTENT_MAX_LENGTH = 32_000;
+export const FAVORITE_CONTENT_MAX_LENGTH = 16_000;
 
 export const FAVORITE_REFUSALS = {
   badContent: '收藏内容格式错误',

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { FileBodies } from './file-bodies.ts';
-import { PictureDecoder } from './pictures.ts';
+import type { Sharp } from 'sharp';
+import { PictureDecoder, picture } from './pictures.ts';
 import { Refusal } from './envelope.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
@@ -351,13 +352,15 @@ export class FileStore {
 
   /**
    * Stores a cut preview of a stored picture (longer side at most 1024 px)
-   * under its own FileCode.
+   * under its own FileCode (the seed's sample pictures).
    */
   async putCutPreview(code: string, uploadUserName?: string | null): Promise<FileCode | null> {
     const file = this.lookup(code);
     if (!file) return null;
     const stem = file.fileOriginName.replace(/\.[^.]*$/, '');
-    return this.put(await this.cutPreview(file.path), `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
+    // the seed's own sample pictures: decoded outside the limits of requests
+    const cut = await cutPipeline(picture(file.path)).toBuffer();
+    return this.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
   }
 
   /**
@@ -366,12 +369,12 @@ export class FileStore {
    * is busy or the decode took too long.
    */
   cutPreview(source: Buffer | string, client?: string): Promise<Buffer> {
-    return this.decoder.run(
-      source,
-      (p) => p.rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
-      client,
-    );
+    return this.decoder.run(source, (p) => cutPipeline(p).toBuffer(), client);
   }
+}
+
+function cutPipeline(p: Sharp): Sharp {
+  return p.rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 });
 }
 
 function readHead(path: string): Buffer {

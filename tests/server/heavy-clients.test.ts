@@ -8,7 +8,10 @@ import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
-import { SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG } from '../../server/basic/suggestion.ts';
+import { SUGGESTION_APP_LIMITS, SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG } from '../../server/basic/suggestion.ts';
+import { REMARK_MAX_LENGTH } from '../../server/basic/user-auth.ts';
+import { FAVORITE_CONTENT_MAX_LENGTH } from '../../server/business/favorite.ts';
+import { tooLongText } from '../../server/core/envelope.ts';
 import { FILTER_TOO_LONG, MAX_FILTER_LENGTH } from '../../server/business/common.ts';
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { PICTURE_TOO_LARGE_TEXT } from '../../server/core/pictures.ts';
@@ -227,6 +230,58 @@ describe('over-long filters and texts', () => {
     expect(count()).toEqual(before);
     const fits = await api().basic('appSuggestion/insert', { body: { suggestion: '长'.repeat(SUGGESTION_MAX_LENGTH) }, user: backend().users.demo });
     expect(fits.body.success).toBe(true);
+  });
+});
+
+describe('text fields a user writes', () => {
+  const backend = useBackend();
+  const api = () => apiClient(backend());
+  const count = (table: string): number => (backend().db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const picture = (): string =>
+    (backend().db.prepare("SELECT fileKey AS c FROM resource_file WHERE mimeType = 'image/jpeg' LIMIT 1").get() as { c: string }).c;
+  const document = (): string => String((backend().db.prepare('SELECT id FROM document_info LIMIT 1').get() as { id: number }).id);
+
+  type Case = { field: string; max: number; label: string; table: string; call: (value: string) => ReturnType<ReturnType<typeof api>['basic']> };
+  const cases: Case[] = [
+    ...(['appCode', 'appName', 'appVersion'] as const).map((field) => ({
+      field,
+      max: SUGGESTION_APP_LIMITS[field],
+      label: field,
+      table: 'app_suggestion',
+      call: (value: string) => api().basic('appSuggestion/insert', { body: { suggestion: '建议', [field]: value }, user: backend().users.demo }),
+    })),
+    {
+      field: 'favoriteContent',
+      max: FAVORITE_CONTENT_MAX_LENGTH,
+      label: 'favoriteContent',
+      table: 'favorite',
+      call: (value: string) =>
+        api().business('favorite/insert', {
+          body: { favoriteType: 'document', favoriteId: document(), favoriteContent: value },
+          user: backend().users.newbie,
+        }),
+    },
+    {
+      field: 'remark',
+      max: REMARK_MAX_LENGTH,
+      label: '备注',
+      table: 'base_user_auth',
+      call: (value: string) =>
+        api().basic('baseUserAuth/insert', {
+          body: { credentialsTypeCode: 'idCard', credentialsFrontCode: picture(), credentialsBackCode: picture(), remark: value },
+          user: backend().users.newbie,
+        }),
+    },
+  ];
+
+  it.each(cases)('$table: $field over $max characters is refused and stores nothing; $max characters are taken', async ({ max, label, table, call }) => {
+    const before = count(table);
+    const over = await call('长'.repeat(max + 1));
+    expect(over.body).toEqual({ success: false, code: 500, message: tooLongText(label, max), content: null });
+    expect(count(table)).toBe(before);
+    const fits = await call('长'.repeat(max));
+    expect(fits.body.success).toBe(true);
+    expect(count(table)).toBe(before + 1);
   });
 });
 
