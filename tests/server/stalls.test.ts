@@ -44,6 +44,7 @@ describe('connections', () => {
     for (const h of held) h.socket.write('G');
     await new Promise((r) => setTimeout(r, 50));
     const extra = rawConnection(url, '127.0.0.2');
+    void extra.connected.then(() => extra.socket.write('G'));
     expect(await within(2000, extra.closed)).toBe('');
     // another address is served meanwhile
     const answer = server === 'api' ? await apiClient(b).business('documentInfo/selectPage', { body: pageQuery({}, 0, 1) }) : null;
