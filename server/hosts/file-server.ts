@@ -79,8 +79,20 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(NOT_FOUND);
 }
 
+function refusal(status: number, message: string): { status: number; body: UploadFailure } {
+  return { status, body: { success: false, code: status, message, content: null } };
+}
+
+interface UploadFailure {
+  success: false;
+  code: number;
+  message: string;
+  content: null;
+}
+
 function failure(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ success: false, code: status, message, content: null });
+  const { body } = refusal(status, message);
+  return reply.code(status).send(body);
 }
 
 /** a single decoded segment that is a well-formed FileCode */
@@ -234,7 +246,10 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     arrivingTotal++;
     const incoming = deps.files.incomingPath();
     try {
-      return await receiveUpload(req, reply, { userId: user.id, address, incoming });
+      // the answer is sent after the slot is given back: a reply is only awaited once it is sent
+      const outcome = await receiveUpload(req, { userId: user.id, address, incoming });
+      if (outcome) void reply.code(outcome.status).send(outcome.body);
+      return reply;
     } finally {
       rmSync(incoming, { force: true });
       arrivingTotal--;
@@ -244,15 +259,14 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     }
   });
 
-  /** Reads the upload's parts, its file straight to `incoming`; checks and stores it. */
+  /** Reads the upload's parts, its file straight to `incoming`; checks and stores it. The answer, or null when the client went away. */
   async function receiveUpload(
     req: FastifyRequest,
-    reply: FastifyReply,
     upload: { userId: number; address: string; incoming: string },
-  ): Promise<FastifyReply> {
+  ): Promise<{ status: number; body: unknown } | null> {
     const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
     const max = withPreview ? limits.withPreview : limits.plain;
-    if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
+    if (!req.isMultipart()) return refusal(400, '请以表单方式上传文件');
     let received: { size: number; head: Buffer; scans: number } | null = null;
     let originalName = '';
     let userName: string | null = null;
@@ -275,19 +289,19 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       if (req.raw.aborted || req.socket.destroyed) {
         // the client went away: nobody reads an answer
         deps.log?.(`[file] 客户端中断上传: ${req.socket.remoteAddress ?? ''}`);
-        return reply;
+        return null;
       }
       const problem = uploadProblem(err, max);
-      return failure(reply, problem.status, problem.message);
+      return refusal(problem.status, problem.message);
     }
-    if (!received || received.size === 0) return failure(reply, 400, '没有收到文件');
+    if (!received || received.size === 0) return refusal(400, '没有收到文件');
     const type = sniffImage(received.head);
     // the right first bytes are not enough: the header must give a size, read before anything decodes
     const size = type ? await pictureSize(upload.incoming) : null;
-    if (!type || !size) return failure(reply, 415, '只能上传图片文件');
-    if (tooManyPixels(size)) return failure(reply, 413, PICTURE_TOO_LARGE_TEXT);
-    if (type.mime === 'image/jpeg' && received.scans > deps.files.decoder.limits.maxJpegScans) return failure(reply, 415, TOO_MANY_SCANS_TEXT);
-    if (deps.files.uploadedBytes(upload.userId) + received.size > limits.quotaPerUser) return failure(reply, 413, QUOTA_FULL_TEXT);
+    if (!type || !size) return refusal(415, '只能上传图片文件');
+    if (tooManyPixels(size)) return refusal(413, PICTURE_TOO_LARGE_TEXT);
+    if (type.mime === 'image/jpeg' && received.scans > deps.files.decoder.limits.maxJpegScans) return refusal(415, TOO_MANY_SCANS_TEXT);
+    if (deps.files.uploadedBytes(upload.userId) + received.size > limits.quotaPerUser) return refusal(413, QUOTA_FULL_TEXT);
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
@@ -296,8 +310,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       try {
         cut = await deps.files.cutPreview(upload.incoming, upload.address);
       } catch (err) {
-        if (err instanceof Refusal) return failure(reply, 503, err.message);
-        return failure(reply, 415, '只能上传图片文件');
+        if (err instanceof Refusal) return refusal(503, err.message);
+        return refusal(415, '只能上传图片文件');
       }
     }
     const owner = { uploadUserName: userName, uploaderId: upload.userId };
@@ -307,7 +321,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', ...owner });
       answer.corpResourceFileJson = JSON.stringify({ fileKey: cutKey });
     }
-    return reply.code(200).send(answer);
+    return { status: 200, body: answer };
   }
 
   // F6: the model's file by model id and file name
