@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
-import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, jsonDepth } from '../../server/core/http.ts';
+import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, connectionCap, jsonDepth } from '../../server/core/http.ts';
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { DECODE_TIMEOUT_TEXT, TOO_MANY_SCANS_TEXT, JpegScanCounter, jpegScans } from '../../server/core/pictures.ts';
 import { apiClient, pageQuery, startTestBackend, uploadHeaders, type TestBackend } from './support.ts';
@@ -52,6 +52,15 @@ describe('connections', () => {
     else expect((await fetch(`${b.fileUrl}${FILE_PATHS.downloadImage}${'0'.repeat(32)}`)).status).toBe(404);
     for (const h of held) h.socket.destroy();
     await Promise.all(held.map((h) => h.closed));
+  });
+
+  it.each([
+    [null, 4096],
+    [1024, 1024],
+    [30_512, 10_000],
+    [1_048_576, 16_384],
+  ])('with an open-file limit of %s a listener takes %i connections', (openFiles, cap) => {
+    expect(connectionCap(openFiles)).toBe(cap);
   });
 
   it('a connection that sends no byte is closed at its deadline', async () => {
