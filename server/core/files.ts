@@ -205,21 +205,19 @@ export class FileStore {
 
   /** Stores a copy of a file on disk under a new random FileCode. */
   putPath(sourcePath: string, originalName: string, opts: PutOptions = {}): FileCode {
-    const code = this.newCode();
-    const path = this.blobPath(code);
-    mkdirSync(join(path, '..'), { recursive: true });
-    copyFileSync(sourcePath, path);
-    const head = opts.mime ? null : readHead(path);
-    this.record(code, originalName, statSync(path).size, this.detectMime(head, originalName, opts), path, opts);
-    return code;
+    return this.storeFile(sourcePath, originalName, opts, copyFileSync);
   }
 
   /** Takes a file written under incomingPath() as a new stored file (it is moved, not copied). */
   adopt(incoming: string, originalName: string, opts: PutOptions = {}): FileCode {
+    return this.storeFile(incoming, originalName, opts, renameSync);
+  }
+
+  private storeFile(source: string, originalName: string, opts: PutOptions, place: (from: string, to: string) => void): FileCode {
     const code = this.newCode();
     const path = this.blobPath(code);
     mkdirSync(join(path, '..'), { recursive: true });
-    renameSync(incoming, path);
+    place(source, path);
     const head = opts.mime ? null : readHead(path);
     this.record(code, originalName, statSync(path).size, this.detectMime(head, originalName, opts), path, opts);
     return code;

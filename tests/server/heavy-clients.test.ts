@@ -3,7 +3,6 @@
 // filters and texts, a database locked by another process, and the
 // answers' nosniff header.
 import { readdirSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -16,6 +15,7 @@ import { FILTER_TOO_LONG, MAX_FILTER_LENGTH } from '../../server/business/common
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { PICTURE_TOO_LARGE_TEXT } from '../../server/core/pictures.ts';
 import { issueSession } from '../../server/core/sessions.ts';
+import { rawConnection, storedFiles, uploadHeaderLines, within } from './raw-clients.ts';
 import { apiClient, pageQuery, startTestBackend, uploadHeaders, useBackend, type TestBackend } from './support.ts';
 
 /** A PNG of the given declared size: a valid header and one tiny, broken data chunk. */
@@ -47,30 +47,6 @@ function multipart(boundary: string, file: Buffer, name = 'p.png'): Buffer {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
 }
-
-/** A raw connection to a listener; `closed` resolves with the text received when the server closes it. */
-function rawConnection(url: string): { socket: Socket; closed: Promise<string> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.on('data', (d) => (received += d.toString('latin1')));
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  return { socket, closed };
-}
-
-/** The header lines of a signed upload by the demo user, for a raw request. */
-function uploadLines(b: TestBackend): string {
-  return Object.entries(uploadHeaders(b.users.demo, b.fileUrl))
-    .map(([k, v]) => `${k}: ${v}\r\n`)
-    .join('');
-}
-
-function within<T>(ms: number, what: Promise<T>): Promise<T | 'still open'> {
-  return Promise.race([what, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
-}
-
-const storedFiles = (b: TestBackend): number => (b.db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
 
 describe('slow and idle clients', () => {
   let b: TestBackend;
@@ -114,7 +90,7 @@ describe('slow and idle clients', () => {
     const body = multipart('B0UND', declaredPng(10, 10));
     const { socket, closed } = rawConnection(b.fileUrl);
     socket.write(
-      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadLines(b)}Content-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadHeaderLines(b, b.users.demo)}Content-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     let at = 0;
     const drip = setInterval(() => socket.write(body.subarray(at, (at += 20))), 100);
@@ -175,7 +151,7 @@ describe('uploads', () => {
       const body = multipart('B', Buffer.alloc(200_000, 1));
       const { socket, closed } = rawConnection(backend().fileUrl);
       socket.write(
-        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadLines(backend())}Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadHeaderLines(backend(), backend().users.demo)}Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
       socket.write(body.subarray(0, 50_000));
       await new Promise((r) => setTimeout(r, 100));

@@ -2,32 +2,14 @@
 // address, silent connections, large and deeply nested JSON bodies, and
 // pictures that take long to decode (many progressive scans, a slow
 // decode, a full decode queue).
-import { connect, type Socket } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
 import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, connectionCap, jsonDepth } from '../../server/core/http.ts';
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { DECODE_TIMEOUT_TEXT, TOO_MANY_SCANS_TEXT, JpegScanCounter, jpegScans } from '../../server/core/pictures.ts';
+import { rawConnection, storedFiles, within } from './raw-clients.ts';
 import { apiClient, pageQuery, startTestBackend, uploadHeaders, type TestBackend } from './support.ts';
-
-/** A raw connection from `localAddress` (any 127.x.y.z); `closed` resolves when the server closes it. */
-function rawConnection(url: string, localAddress = '127.0.0.1'): { socket: Socket; connected: Promise<void>; closed: Promise<string> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect({ port: Number(port), host: hostname, localAddress });
-  let received = '';
-  socket.on('data', (d) => (received += d.toString('latin1')));
-  socket.on('error', () => {});
-  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  return { socket, connected, closed };
-}
-
-function within<T>(ms: number, what: Promise<T>): Promise<T | 'still open'> {
-  return Promise.race([what, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
-}
-
-const storedFiles = (b: TestBackend): number => (b.db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
 
 describe('connections', () => {
   let b: TestBackend;

@@ -3,7 +3,6 @@
 // disk as they arrive, and removed a day later when no record names them.
 import { readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +11,7 @@ import { NOT_SIGNED_IN } from '../../server/core/envelope.ts';
 import { BUSY_TEXT } from '../../server/core/limits.ts';
 import { dateTime } from '../../server/core/time.ts';
 import { QUOTA_FULL_TEXT } from '../../server/hosts/file-server.ts';
+import { rawConnection, storedFiles, uploadHeaderLines, waitFor } from './raw-clients.ts';
 import { apiClient, signingHeaders, startTestBackend, uploadHeaders, type TestBackend } from './support.ts';
 
 const BOUNDARY = 'UPL0AD';
@@ -60,16 +60,11 @@ function uploadFrom(b: TestBackend, file: Buffer, headers: Record<string, string
  */
 async function heldUpload(b: TestBackend, localAddress: string, size = 400_000): Promise<{ stop: () => Promise<void> }> {
   const body = multipart(Buffer.alloc(size, 1));
-  const { hostname, port } = new URL(b.fileUrl);
-  const socket = connect({ port: Number(port), host: hostname, localAddress });
-  socket.on('error', () => {});
+  const { socket, connected, closed } = rawConnection(b.fileUrl, localAddress);
   let received = '';
   socket.on('data', (d: Buffer) => (received += d.toString()));
-  const closed = new Promise<void>((r) => socket.on('close', () => r()));
-  await new Promise<void>((r) => socket.once('connect', () => r()));
-  const headers = Object.entries(uploadHeaders(b.users.demo, b.fileUrl))
-    .map(([k, v]) => `${k}: ${v}\r\n`)
-    .join('');
+  await connected;
+  const headers = uploadHeaderLines(b, b.users.demo);
   socket.write(
     `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${body.length}\r\n\r\n`,
   );
@@ -91,17 +86,6 @@ function incoming(b: TestBackend): { name: string; size: number }[] {
   const dir = join(b.files.root, 'incoming');
   return readdirSync(dir).map((name) => ({ name, size: statSync(join(dir, name)).size }));
 }
-
-/** Waits until `ok()` holds, looking every 20 ms, at most 200 times. */
-async function waitFor(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (ok()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('the condition never held');
-}
-
-const storedFiles = (b: TestBackend): number => (b.db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
 
 let small: Buffer;
 beforeAll(async () => {
