@@ -7,17 +7,18 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
-import { NOT_SIGNED_IN } from '../../server/core/envelope.ts';
+import { NOT_SIGNED_IN, tooLongText } from '../../server/core/envelope.ts';
 import { BUSY_TEXT } from '../../server/core/limits.ts';
 import { dateTime } from '../../server/core/time.ts';
-import { QUOTA_FULL_TEXT } from '../../server/hosts/file-server.ts';
+import { QUOTA_FULL_TEXT, UPLOAD_USER_NAME_MAX_LENGTH } from '../../server/hosts/file-server.ts';
 import { rawConnection, storedFiles, uploadHeaderLines, waitFor } from './raw-clients.ts';
 import { apiClient, signingHeaders, startTestBackend, uploadHeaders, type TestBackend } from './support.ts';
 
 const BOUNDARY = 'UPL0AD';
 
-function multipart(file: Buffer, name = 'p.png'): Buffer {
+function multipart(file: Buffer, fields: Record<string, string> = {}, name = 'p.png'): Buffer {
   return Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
     Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
     file,
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
@@ -30,9 +31,15 @@ interface Answer {
 }
 
 /** An upload sent from `localAddress` (any 127.x.y.z) with the given headers. */
-function uploadFrom(b: TestBackend, file: Buffer, headers: Record<string, string>, localAddress = '127.0.0.1'): Promise<Answer> {
+function uploadFrom(
+  b: TestBackend,
+  file: Buffer,
+  headers: Record<string, string>,
+  localAddress = '127.0.0.1',
+  fields: Record<string, string> = {},
+): Promise<Answer> {
   const url = new URL(`${b.fileUrl}${FILE_PATHS.uploadFile}`);
-  const body = multipart(file);
+  const body = multipart(file, fields);
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -111,6 +118,15 @@ describe('who may upload', () => {
     expect(answer.body.success).toBe(false);
     if (message === NOT_SIGNED_IN) expect(answer.body.message).toBe(message);
     expect(storedFiles(b)).toBe(before);
+  });
+
+  it(`the uploader's name is at most ${UPLOAD_USER_NAME_MAX_LENGTH} characters`, async () => {
+    const before = storedFiles(b);
+    const over = await uploadFrom(b, small, uploadHeaders(b.users.demo, b.fileUrl), '127.0.0.1', { userName: '长'.repeat(2000) });
+    expect(over).toEqual({ status: 400, body: { success: false, code: 400, message: tooLongText('userName', UPLOAD_USER_NAME_MAX_LENGTH), content: null } });
+    expect(storedFiles(b)).toBe(before);
+    const fits = await uploadFrom(b, small, uploadHeaders(b.users.demo, b.fileUrl), '127.0.0.1', { userName: '长'.repeat(UPLOAD_USER_NAME_MAX_LENGTH) });
+    expect(fits.status).toBe(200);
   });
 
   it('a signed upload of a signed-in user is stored as theirs', async () => {
