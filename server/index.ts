@@ -43,7 +43,7 @@ export interface BackendOptions {
   signingWindowSeconds?: number;
   /** sizes, concurrency and the per-user quota of uploads; default DEFAULT_UPLOAD_LIMITS */
   uploadLimits?: Partial<UploadLimits>;
-  /** time-outs and connection caps of all three listeners, replacing their defaults (tests shorten them) */
+  /** time-outs, connection caps (overall and per client address) and the JSON body size of all three listeners, replacing their defaults (tests shorten them) */
   listenerLimits?: Partial<ListenerLimits>;
   /** how fast an upload must move; default DEFAULT_UPLOAD_PROGRESS */
   uploadProgress?: UploadProgress;
