@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
-import { NOT_SIGNED_IN, refuse, ok } from '../core/envelope.ts';
+import { NOT_SIGNED_IN, refuse, ok, tooLongText } from '../core/envelope.ts';
 import { actingUser, identityOf } from '../core/api-server.ts';
 import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, sniffImage } from '../core/files.ts';
 import {
@@ -24,7 +24,7 @@ import { BUSY_TEXT } from '../core/limits.ts';
 import { JpegScanCounter, PICTURE_TOO_LARGE_TEXT, TOO_MANY_SCANS_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
-import type { Db } from '../core/types.ts';
+import type { Db, UserRow } from '../core/types.ts';
 import type { AbuseGuards } from '../core/limits.ts';
 import { authoriseScanClient } from '../basic/scan-login.ts';
 import { latestVersion, packageFileKey } from '../basic/version.ts';
@@ -50,6 +50,9 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
   concurrentTotal: 16,
   quotaPerUser: 512 * 1024 * 1024,
 };
+
+/** The uploader's name of the form field "userName": a nickname (at most 10 characters) or an account. */
+export const UPLOAD_USER_NAME_MAX_LENGTH = 64;
 
 export const QUOTA_FULL_TEXT = '上传空间已用完，请删除不用的全景图后再试';
 
@@ -229,7 +232,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
   app.post(FILE_PATHS.uploadFile, { onRequest: (req, _reply, done) => (watchProgress(req, progress, deps.log), done()) }, async (req, reply) => {
     if (!signed(req, reply)) return reply;
     const who = identityOf(req);
-    let user;
+    let user: UserRow | null;
     try {
       user = actingUser(deps.db, who);
     } catch (err) {
@@ -271,7 +274,8 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     let originalName = '';
     let userName: string | null = null;
     try {
-      for await (const part of req.parts({ limits: { fileSize: max } })) {
+      // a longer field is cut at fieldSize bytes, still longer than the longest name taken
+      for await (const part of req.parts({ limits: { fileSize: max, fieldSize: 1024 } })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || received !== null) {
             // only the first part "file" is read; the others are let through
@@ -295,6 +299,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       return refusal(problem.status, problem.message);
     }
     if (!received || received.size === 0) return refusal(400, '没有收到文件');
+    if (userName !== null && userName.length > UPLOAD_USER_NAME_MAX_LENGTH) return refusal(400, tooLongText('userName', UPLOAD_USER_NAME_MAX_LENGTH));
     const type = sniffImage(received.head);
     // the right first bytes are not enough: the header must give a size, read before anything decodes
     const size = type ? await pictureSize(upload.incoming) : null;
