@@ -4,6 +4,7 @@ import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { FOREIGN_USER, NOT_SIGNED_IN, Refusal, refuse, sameId } from './envelope.ts';
 import {
   API_LISTENER_LIMITS,
+  clientErrorText,
   createListener,
   headerText,
   registerJsonBodies,
@@ -149,7 +150,7 @@ export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstan
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[api] 内部错误: ${err.stack ?? err.message}`);
-    const message = status === 500 ? '服务器内部错误' : err.message;
+    const message = status === 500 ? '服务器内部错误' : clientErrorText(err);
     void reply.code(status).send({ success: false, code: status, message, content: null });
   });
   return app;

@@ -54,6 +54,13 @@ export function jsonDepth(text: string, limit = Infinity): number {
   return deepest;
 }
 
+export const TOO_LARGE_TEXT = '请求内容过大';
+
+/** The text of a client's error (4xx) as the servers answer it: fastify's own in the app's language. */
+export function clientErrorText(err: Error & { code?: string }): string {
+  return err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? TOO_LARGE_TEXT : err.message;
+}
+
 function clientError(message: string, status: number): Error & { statusCode: number } {
   const err = new Error(message) as Error & { statusCode: number };
   err.statusCode = status;

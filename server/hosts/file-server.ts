@@ -12,6 +12,7 @@ import { actingUser, identityOf } from '../core/api-server.ts';
 import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, sniffImage } from '../core/files.ts';
 import {
   FILE_LISTENER_LIMITS,
+  clientErrorText,
   createListener,
   registerJsonBodies,
   registerRequestLog,
@@ -389,7 +390,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (isBusyError(err) || err instanceof Refusal) return void failure(reply, 503, err instanceof Refusal ? err.message : BUSY_TEXT);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[file] 内部错误: ${err.stack ?? err.message}`);
-    void failure(reply, status, status === 500 ? '服务器内部错误' : err.message);
+    void failure(reply, status, status === 500 ? '服务器内部错误' : clientErrorText(err));
   });
   return app;
 }

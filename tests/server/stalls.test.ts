@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
-import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, connectionCap, jsonDepth } from '../../server/core/http.ts';
+import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, TOO_LARGE_TEXT, connectionCap, jsonDepth } from '../../server/core/http.ts';
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { DECODE_TIMEOUT_TEXT, TOO_MANY_SCANS_TEXT, JpegScanCounter, jpegScans } from '../../server/core/pictures.ts';
 import { rawConnection, storedFiles, within } from './raw-clients.ts';
@@ -91,7 +91,7 @@ describe('JSON bodies', () => {
   it('a body far larger than the app sends is refused unread', async () => {
     const res = await apiClient(b).basic('appSuggestion/insert', { body: { suggestion: 'x'.repeat(100_000) }, user: b.users.demo });
     expect(res.status).toBe(413);
-    expect(res.body).toMatchObject({ success: false, code: 413 });
+    expect(res.body).toEqual({ success: false, code: 413, message: TOO_LARGE_TEXT, content: null });
   });
 });
 
