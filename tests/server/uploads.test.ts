@@ -1,7 +1,8 @@
 // Uploads of the file server: signed and by a signed-in user only, a few
 // at a time per address and overall, within each user's quota, written to
 // disk as they arrive, and removed a day later when no record names them.
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -9,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
 import { NOT_SIGNED_IN, tooLongText } from '../../server/core/envelope.ts';
 import { BUSY_TEXT } from '../../server/core/limits.ts';
+import { migrateFileTables } from '../../server/core/files.ts';
+import { openDatabase } from '../../server/core/database.ts';
 import { dateTime } from '../../server/core/time.ts';
 import { QUOTA_FULL_TEXT, UPLOAD_USER_NAME_MAX_LENGTH } from '../../server/hosts/file-server.ts';
 import { rawConnection, storedFiles, uploadHeaderLines, waitFor } from './raw-clients.ts';
@@ -225,5 +228,24 @@ describe('uploads that no record names', () => {
     await waitFor(() => b.files.lookup(unnamed) === null);
     expect((await fetch(`${b.fileUrl}${FILE_PATHS.downloadImage}${unnamed}`)).status).toBe(404);
     for (const kept of [avatar, fresh, seeded]) expect(b.files.lookup(kept)).not.toBeNull();
+  });
+});
+
+describe('a database made before uploads had owners', () => {
+  it('gets the uploader column, and its files stay', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvaro-old-'));
+    const db = openDatabase(join(dir, 'old.sqlite'));
+    try {
+      db.exec(`CREATE TABLE resource_file (fileKey TEXT PRIMARY KEY, fileOriginName TEXT NOT NULL, fileSuffix TEXT NOT NULL,
+        fileSize INTEGER NOT NULL, mimeType TEXT NOT NULL, storagePath TEXT NOT NULL, previewPath TEXT, uploadUserName TEXT,
+        createTime TEXT NOT NULL)`);
+      db.prepare("INSERT INTO resource_file VALUES ('a', 'a.jpg', 'jpg', 1, 'image/jpeg', '/x', NULL, NULL, '2026-01-01 00:00:00')").run();
+      migrateFileTables(db);
+      migrateFileTables(db);
+      expect(db.prepare('SELECT fileKey, uploaderId FROM resource_file').all()).toEqual([{ fileKey: 'a', uploaderId: null }]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
