@@ -106,6 +106,8 @@ export interface UploadTask {
   /** adds the local file at `path` (a `_doc/...` path) as multipart part `key` */
   addFile(path: string, key: string): void;
   addData(name: string, value: string): void;
+  /** a header sent with the upload's request (the signing and session headers of the app's own file server) */
+  setRequestHeader(name: string, value: string): void;
   start(): void;
 }
 

@@ -7,11 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { BASIC, BUSINESS } from '@contract/envelope.ts';
 import { projectRoot, type Settings } from '../config/settings.ts';
 import { buildApiServer } from './core/api-server.ts';
-import { migrate, openDatabase } from './core/database.ts';
+import { isBusyError, migrate, openDatabase } from './core/database.ts';
 import { FileStore } from './core/files.ts';
 import { loadSamples } from './core/samples.ts';
 import { SignatureChecker } from './core/signing.ts';
 import { AbuseGuards, type AbuseLimits } from './core/limits.ts';
+import { PictureDecoder, type DecodeLimits } from './core/pictures.ts';
 import { forgetStatements } from './core/prepared.ts';
 import { BufferedLog } from './core/log.ts';
 import type { Db, Resource, SeedUsers } from './core/types.ts';
@@ -40,14 +41,27 @@ export interface BackendOptions {
   cacheDir?: string;
   /** accepted clock difference of signed requests, in seconds; default 300 */
   signingWindowSeconds?: number;
-  uploadLimits?: UploadLimits;
-  /** time-outs and connection caps of all three listeners, replacing their defaults (tests shorten them) */
+  /** sizes, concurrency and the per-user quota of uploads; default DEFAULT_UPLOAD_LIMITS */
+  uploadLimits?: Partial<UploadLimits>;
+  /** time-outs, connection caps (overall and per client address) and the JSON body size of all three listeners, replacing their defaults (tests shorten them) */
   listenerLimits?: Partial<ListenerLimits>;
   /** how fast an upload must move; default DEFAULT_UPLOAD_PROGRESS */
   uploadProgress?: UploadProgress;
   /** limits of code requests, failed sign-ins, wrong codes, look-ups, hashing and sessions; default DEFAULT_ABUSE_LIMITS */
   abuseLimits?: Partial<AbuseLimits>;
+  /** slots, queue, per-client share, time-out and JPEG scans of picture decoding; default DEFAULT_DECODE_LIMITS */
+  decodeLimits?: Partial<DecodeLimits>;
+  /** when uploads that no record names are removed; default DEFAULT_UNNAMED_UPLOADS */
+  unnamedUploads?: Partial<UnnamedUploads>;
 }
+
+/** Uploads that no record names are removed once `maxAgeMs` old, looked for every `sweepIntervalMs`. */
+export interface UnnamedUploads {
+  maxAgeMs: number;
+  sweepIntervalMs: number;
+}
+
+export const DEFAULT_UNNAMED_UPLOADS: UnnamedUploads = { maxAgeMs: 24 * 3_600_000, sweepIntervalMs: 3_600_000 };
 
 export interface Backend {
   apiUrl: string;
@@ -112,7 +126,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   const consoleLog = log ? (line: string) => log.line(line) : null;
 
   const db = openDatabase(dbPath);
-  const files = new FileStore(db, filesDir);
+  const files = new FileStore(db, filesDir, new PictureDecoder(opts.decodeLimits));
   db.exec(metaSchema);
   migrate(db, allResources);
 
@@ -172,6 +186,21 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   });
   const appServer = opts.appDir ? await buildAppServer(resolve(opts.appDir), consoleLog, opts.listenerLimits) : null;
 
+  const unnamed = { ...DEFAULT_UNNAMED_UPLOADS, ...opts.unnamedUploads };
+  const fileColumns = allResources.flatMap((r) => r.fileColumns ?? []);
+  const sweep = (): void => {
+    try {
+      const removed = files.removeUnnamedUploads(fileColumns, unnamed.maxAgeMs);
+      if (removed > 0) consoleLog?.(`[file] 已删除未使用的上传文件 ${removed} 个`);
+    } catch (err) {
+      // another writer holds the database: the next round removes them
+      if (!isBusyError(err)) throw err;
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, unnamed.sweepIntervalMs);
+  sweeper.unref();
+
   const host = settings.server_host;
   const started: FastifyInstance[] = [];
   try {
@@ -197,6 +226,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       },
       reset,
       async close() {
+        clearInterval(sweeper);
         await Promise.all(started.map((s) => s.close()));
         signer.close();
         try {
@@ -209,6 +239,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       },
     };
   } catch (err) {
+    clearInterval(sweeper);
     await Promise.all(started.map((s) => s.close()));
     signer.close();
     db.close();

@@ -39,6 +39,7 @@ export interface HostUploadTask {
   readonly id: string;
   addFile(path: string, key: string): void;
   addData(name: string, value: string): void;
+  setRequestHeader(name: string, value: string): void;
   start(): void;
 }
 

@@ -138,6 +138,7 @@ export class UploadManager {
     };
     this.tasks.set(task.id, task);
     const parts: UploadPart[] = [];
+    const headers: [string, string][] = [];
     let started = false;
     return {
       id: task.id,
@@ -148,10 +149,13 @@ export class UploadManager {
       addData: (name, value) => {
         parts.push({ kind: 'data', name, value: String(value) });
       },
+      setRequestHeader: (name, value) => {
+        headers.push([String(name), String(value)]);
+      },
       start: () => {
         if (started) return;
         started = true;
-        void this.run(task, parts, listener);
+        void this.run(task, parts, headers, listener);
       },
     };
   }
@@ -166,7 +170,7 @@ export class UploadManager {
     this.tasks.clear();
   }
 
-  private async run(task: UploadDescription, parts: UploadPart[], listener: HostUploadListener): Promise<void> {
+  private async run(task: UploadDescription, parts: UploadPart[], headers: [string, string][], listener: HostUploadListener): Promise<void> {
     const report = (state: UploadDescription['state']) => {
       task.state = state;
       listener.onStateChanged({ ...task });
@@ -196,6 +200,7 @@ export class UploadManager {
     this.running.add(xhr);
     let aborted = false;
     xhr.open('POST', task.url);
+    for (const [name, value] of headers) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('loadstart', () => report(2));
     xhr.upload.addEventListener('progress', (e) => {
       task.uploadedSize = e.loaded;

@@ -1,7 +1,7 @@
 // Suggestions: every user's messages for the app, newest first.
 import type { SuggestionRecord } from '@contract/records.ts';
 import { APP_CODE } from '@contract/api.ts';
-import { ok, refuse, bodyRecord } from '../core/envelope.ts';
+import { ok, refuse, bodyRecord, cappedText } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
 import { daysAgo, dateTime } from '../core/time.ts';
 import type { Resource } from '../core/types.ts';
@@ -28,6 +28,8 @@ CREATE INDEX IF NOT EXISTS app_suggestion_update ON app_suggestion (updateTime);
 /** Longest suggestion, in UTF-16 code units, as long as a comment may be. */
 export const SUGGESTION_MAX_LENGTH = 700;
 export const SUGGESTION_TOO_LONG = `留言不能超过${SUGGESTION_MAX_LENGTH}字哦！`;
+/** The app's own code, name and version, as a suggestion names them: short texts. */
+export const SUGGESTION_APP_LIMITS = { appCode: 64, appName: 64, appVersion: 32 } as const;
 
 const SUGGESTIONS = [
   '希望增加离线下载整本图谱的功能，现场勘验时经常没有信号。',
@@ -47,6 +49,7 @@ const SUGGESTIONS = [
 export const appSuggestion: Resource = {
   name: 'appSuggestion',
   schema: suggestionSchema,
+  fileColumns: ['app_suggestion.headUrl'],
   routes: {
     'appSuggestion/selectPage': (ctx, req) => {
       const q = readPageQuery(req.body);
@@ -70,6 +73,9 @@ export const appSuggestion: Resource = {
       const suggestion = text(body.suggestion);
       if (suggestion === '') return refuse('留言内容不能为空');
       if (suggestion.length > SUGGESTION_MAX_LENGTH) return refuse(SUGGESTION_TOO_LONG);
+      const appCode = cappedText(text(body.appCode), SUGGESTION_APP_LIMITS.appCode, 'appCode');
+      const appName = cappedText(text(body.appName), SUGGESTION_APP_LIMITS.appName, 'appName');
+      const appVersion = cappedText(text(body.appVersion), SUGGESTION_APP_LIMITS.appVersion, 'appVersion');
       const info = prepared(ctx.db, 
           `INSERT INTO app_suggestion (userId, userName, suggestion, isRead, appCode, appName, appVersion, headUrl, updateTime)
            VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`,
@@ -78,9 +84,9 @@ export const appSuggestion: Resource = {
           user.id,
           user.userName !== '' ? user.userName : user.userAccount,
           suggestion,
-          text(body.appCode) || APP_CODE,
-          text(body.appName),
-          text(body.appVersion),
+          appCode || APP_CODE,
+          appName,
+          appVersion,
           user.userFace,
           dateTime(),
         );

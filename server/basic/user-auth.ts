@@ -1,6 +1,6 @@
 // Identity verification requests and their review.
 import type { AuthStatusCode, IdentityVerificationRecord } from '@contract/records.ts';
-import { ok, refuse, bodyRecord } from '../core/envelope.ts';
+import { ok, refuse, bodyRecord, cappedText } from '../core/envelope.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
 import { requireSelf, text } from './accounts.ts';
@@ -25,6 +25,9 @@ CREATE TABLE IF NOT EXISTS base_user_auth (
 );
 CREATE INDEX IF NOT EXISTS base_user_auth_user ON base_user_auth (userId, id);
 `;
+
+/** The screen sends no remark; an operator's note of a few lines fits. */
+export const REMARK_MAX_LENGTH = 200;
 
 export const CREDENTIAL_TYPES: Record<string, string> = { idCard: '身份证', idCard2: '其他证件' };
 
@@ -101,6 +104,7 @@ export function reviewAuthRequest(db: Db, userId: number, pass: boolean, reason?
 export const baseUserAuth: Resource = {
   name: 'baseUserAuth',
   schema: userAuthSchema,
+  fileColumns: ['base_user_auth.credentialsFrontCode', 'base_user_auth.credentialsBackCode'],
   routes: {
     'baseUserAuth/selectList': (ctx, req) => {
       const user = ctx.requireUser();
@@ -120,6 +124,7 @@ export const baseUserAuth: Resource = {
       const back = text(body.credentialsBackCode).trim();
       if (!ctx.files.lookup(front)) return refuse('请上传证件正面照');
       if (!ctx.files.lookup(back)) return refuse('请上传证件反面照');
+      const remark = cappedText(text(body.remark), REMARK_MAX_LENGTH, '备注');
       const id = ctx.db.transaction(() =>
         fileAuthRequest(ctx.db, {
           userId: user.id,
@@ -128,7 +133,7 @@ export const baseUserAuth: Resource = {
           credentialsTypeCode: type,
           credentialsFrontCode: front,
           credentialsBackCode: back,
-          remark: text(body.remark),
+          remark,
           statusCode: 'WAIT_AUTH',
         }),
       )();

@@ -39,6 +39,7 @@ export const resourceSms: Resource = {
 export const userResource: Resource = {
   name: 'user',
   schema: '',
+  fileColumns: ['user.userFace'],
   routes: {
     'user/selectOne': (ctx, req) => {
       const user = ctx.requireUser();

@@ -73,6 +73,7 @@ export const COMMENT_REFUSALS = {
 export const commentResource: Resource = {
   name: 'comment',
   schema: commentSchema,
+  fileColumns: ['comment.userFace'],
   routes: {
     'comment/selectPage': (ctx, req) => {
       const query = readPageQuery(req.body);

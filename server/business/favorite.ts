@@ -2,7 +2,7 @@
 // as it was then (`favoriteContent`, JSON text kept verbatim).
 import type { ContentKind, PageQuery, PageResult } from '@contract/envelope.ts';
 import type { FavoriteRecord } from '@contract/records.ts';
-import { bodyRecord, ok, refuse } from '../core/envelope.ts';
+import { bodyRecord, cappedText, ok, refuse } from '../core/envelope.ts';
 import { readPageQuery } from '../core/paging.ts';
 import { dateTime } from '../core/time.ts';
 import type { Db, Resource } from '../core/types.ts';
@@ -94,6 +94,13 @@ export function countFavoritedItems(db: Db, userId: string, kind: ContentKind): 
   ).n;
 }
 
+/**
+ * The longest favourite record text: the item's record as the detail screen
+ * read it (the longest seeded one is under 1,000 characters); it fits the
+ * body limit of API calls in any script.
+ */
+export const FAVORITE_CONTENT_MAX_LENGTH = 16_000;
+
 export const FAVORITE_REFUSALS = {
   badContent: '收藏内容格式错误',
   notOwner: '无权删除',
@@ -128,6 +135,7 @@ export const favoriteResource: Resource = {
       const userId = actingUserId(ctx, body.userId);
       const item = targetItem(ctx.db, body.favoriteType, body.favoriteId, userId);
       if (typeof body.favoriteContent !== 'string') return refuse(FAVORITE_REFUSALS.badContent);
+      cappedText(body.favoriteContent, FAVORITE_CONTENT_MAX_LENGTH, 'favoriteContent');
       const id = insertFavorite(ctx.db, {
         userId,
         userName: ctx.requireUser().userName,

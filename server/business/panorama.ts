@@ -255,6 +255,7 @@ function insertOwnPanorama(ctx: ApiContext, body: Record<string, unknown>): numb
 export const panoramaResource: Resource = {
   name: 'panorama',
   schema: panoramaSchema,
+  fileColumns: ['panorama.fileCode', 'panorama.previewImageCode', 'panorama.userFace'],
   routes: {
     'panorama/selectPage': (ctx, req) => {
       const query = readPageQuery(req.body);

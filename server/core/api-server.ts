@@ -4,6 +4,7 @@ import type { ResponseEnvelope } from '@contract/envelope.ts';
 import { FOREIGN_USER, NOT_SIGNED_IN, Refusal, refuse, sameId } from './envelope.ts';
 import {
   API_LISTENER_LIMITS,
+  clientErrorText,
   createListener,
   headerText,
   registerJsonBodies,
@@ -58,8 +59,8 @@ export function identityOf(req: FastifyRequest): CallIdentity {
 /** the session's user by token hash, kept while the database is unchanged (a revocation is a write) */
 const sessionUsers = new KeptWhileUnchanged<{ user: UserRow; expiresAt: number } | null>(10_000);
 
-/** The token's user; a user-id header that names another user refuses. */
-function actingUser(db: Db, who: CallIdentity): UserRow | null {
+/** The token's user, or null; a user-id header that names another user refuses (Refusal). */
+export function actingUser(db: Db, who: CallIdentity): UserRow | null {
   const { token } = who;
   if (token === undefined) return null;
   const session = sessionUsers.get(db, tokenHash(token), () => {
@@ -117,7 +118,7 @@ export async function runHandler(handler: ApiHandler, ctx: ApiContext, req: Fast
 }
 
 export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstance> {
-  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { bodyLimit: 4 * 1024 * 1024, cors: true });
+  const app = createListener(API_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
   registerRequestLog(app, 'api', deps.log);
 
@@ -149,7 +150,7 @@ export async function buildApiServer(deps: ApiServerDeps): Promise<FastifyInstan
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[api] 内部错误: ${err.stack ?? err.message}`);
-    const message = status === 500 ? '服务器内部错误' : err.message;
+    const message = status === 500 ? '服务器内部错误' : clientErrorText(err);
     void reply.code(status).send({ success: false, code: status, message, content: null });
   });
   return app;

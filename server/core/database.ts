@@ -1,7 +1,7 @@
 // Opening the SQLite file and creating the tables of every resource.
 import Database from 'better-sqlite3';
 import type { Db, Resource } from './types.ts';
-import { fileSchema } from './files.ts';
+import { migrateFileTables } from './files.ts';
 import { userSchema } from './users.ts';
 import { sessionSchema } from './sessions.ts';
 import { abuseSchema } from './limits.ts';
@@ -41,7 +41,7 @@ export function migrate(db: Db, resources: readonly Resource[]): void {
   db.exec(userSchema);
   db.exec(sessionSchema);
   db.exec(abuseSchema);
-  db.exec(fileSchema);
+  migrateFileTables(db);
   for (const r of resources) {
     try {
       db.exec(r.schema);

@@ -41,3 +41,14 @@ export function textField(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
+
+/** The refusal of a text field over its length, in UTF-16 code units. */
+export function tooLongText(label: string, max: number): string {
+  return `${label}不能超过${max}个字符`;
+}
+
+/** A text field of at most `max` UTF-16 code units; a longer one refuses the call with `label` named. */
+export function cappedText(value: string, max: number, label: string): string {
+  if (value.length > max) throw new Refusal(tooLongText(label, max));
+  return value;
+}

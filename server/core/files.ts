@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { FileBodies } from './file-bodies.ts';
-import { picture, pictureWork } from './pictures.ts';
+import type { Sharp } from 'sharp';
+import { PictureDecoder, picture } from './pictures.ts';
+import { Refusal } from './envelope.ts';
 import { dateTime } from './time.ts';
 import type { Db } from './types.ts';
 import { FILE_CODE_PATTERN } from '../../contract/api.ts';
@@ -26,8 +28,10 @@ CREATE TABLE IF NOT EXISTS resource_file (
   storagePath TEXT NOT NULL,
   previewPath TEXT,
   uploadUserName TEXT,
+  uploaderId INTEGER,
   createTime TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS resource_file_uploader ON resource_file (uploaderId, createTime);
 CREATE TABLE IF NOT EXISTS resource_model_file (
   modelId TEXT NOT NULL,
   fileName TEXT NOT NULL,
@@ -35,6 +39,13 @@ CREATE TABLE IF NOT EXISTS resource_model_file (
   PRIMARY KEY (modelId, fileName)
 );
 `;
+
+/** The file tables, with the uploader column added to a database made before it existed. */
+export function migrateFileTables(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('resource_file')").all() as { name: string }[];
+  if (columns.length > 0 && !columns.some((c) => c.name === 'uploaderId')) db.exec('ALTER TABLE resource_file ADD COLUMN uploaderId INTEGER');
+  db.exec(fileSchema);
+}
 
 export interface StoredFile {
   fileKey: FileCode;
@@ -88,6 +99,8 @@ export interface PutOptions {
   /** the MIME type; default: by the bytes for pictures, else by the name's extension */
   mime?: string;
   uploadUserName?: string | null;
+  /** the signed-in user whose upload it is (counts against their quota; removed when no record names it) */
+  uploaderId?: number | null;
 }
 
 /** How many file records and thumbnail records are kept in memory. */
@@ -112,15 +125,27 @@ export class FileStore {
   /** made thumbnails by FileCode */
   private readonly previews = new Map<string, StoredFile>();
 
-  constructor(db: Db, root: string) {
+  /** thumbnails and cut previews are decoded here */
+  readonly decoder: PictureDecoder;
+
+  constructor(db: Db, root: string, decoder = new PictureDecoder()) {
     this.db = db;
     this.root = root;
+    this.decoder = decoder;
     this.makeFolders();
   }
 
   private makeFolders(): void {
     mkdirSync(join(this.root, 'blobs'), { recursive: true });
     mkdirSync(join(this.root, 'previews'), { recursive: true });
+    // uploads arriving: their bytes go to disk as they come, renamed into place once taken
+    rmSync(join(this.root, 'incoming'), { recursive: true, force: true });
+    mkdirSync(join(this.root, 'incoming'), { recursive: true });
+  }
+
+  /** A new private path for the bytes of an arriving upload. */
+  incomingPath(): string {
+    return join(this.root, 'incoming', `${randomBytes(12).toString('hex')}.part`);
   }
 
   /** Removes every stored file from disk (the caller empties the tables). */
@@ -146,10 +171,20 @@ export class FileStore {
 
   private record(code: FileCode, originalName: string, size: number, mime: string, storagePath: string, opts: PutOptions): void {
     prepared(this.db, 
-        `INSERT INTO resource_file (fileKey, fileOriginName, fileSuffix, fileSize, mimeType, storagePath, previewPath, uploadUserName, createTime)
-         VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+        `INSERT INTO resource_file (fileKey, fileOriginName, fileSuffix, fileSize, mimeType, storagePath, previewPath, uploadUserName, uploaderId, createTime)
+         VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
       )
-      .run(code, baseNameOf(originalName), suffixOf(originalName), size, mime, storagePath, opts.uploadUserName ?? null, dateTime());
+      .run(
+        code,
+        baseNameOf(originalName),
+        suffixOf(originalName),
+        size,
+        mime,
+        storagePath,
+        opts.uploadUserName ?? null,
+        opts.uploaderId ?? null,
+        dateTime(),
+      );
   }
 
   private detectMime(data: Buffer | null, originalName: string, opts: PutOptions): string {
@@ -170,13 +205,51 @@ export class FileStore {
 
   /** Stores a copy of a file on disk under a new random FileCode. */
   putPath(sourcePath: string, originalName: string, opts: PutOptions = {}): FileCode {
+    return this.storeFile(sourcePath, originalName, opts, copyFileSync);
+  }
+
+  /** Takes a file written under incomingPath() as a new stored file (it is moved, not copied). */
+  adopt(incoming: string, originalName: string, opts: PutOptions = {}): FileCode {
+    return this.storeFile(incoming, originalName, opts, renameSync);
+  }
+
+  private storeFile(source: string, originalName: string, opts: PutOptions, place: (from: string, to: string) => void): FileCode {
     const code = this.newCode();
     const path = this.blobPath(code);
     mkdirSync(join(path, '..'), { recursive: true });
-    copyFileSync(sourcePath, path);
+    place(source, path);
     const head = opts.mime ? null : readHead(path);
     this.record(code, originalName, statSync(path).size, this.detectMime(head, originalName, opts), path, opts);
     return code;
+  }
+
+  /** Bytes of the files a user uploaded that are still stored. */
+  uploadedBytes(userId: number): number {
+    const row = prepared(this.db, 'SELECT COALESCE(SUM(fileSize), 0) AS n FROM resource_file WHERE uploaderId = ?').get(userId) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * Removes uploads older than `maxAgeMs` that none of `columns`
+   * ("table.column", each holding FileCodes) names; answers how many went.
+   */
+  removeUnnamedUploads(columns: readonly string[], maxAgeMs: number, now = Date.now()): number {
+    const named = columns.map((c) => {
+      const [table, column] = c.split('.') as [string, string];
+      return `SELECT 1 FROM "${table}" WHERE "${column}" = f.fileKey`;
+    });
+    const sql =
+      `SELECT fileKey, storagePath, previewPath FROM resource_file f WHERE uploaderId IS NOT NULL AND createTime < ?` +
+      named.map((q) => ` AND NOT EXISTS (${q})`).join('');
+    const rows = this.db.prepare(sql).all(dateTime(new Date(now - maxAgeMs))) as Pick<FileRow, 'fileKey' | 'storagePath' | 'previewPath'>[];
+    const drop = prepared(this.db, 'DELETE FROM resource_file WHERE fileKey = ?');
+    for (const row of rows) {
+      this.forget(row.fileKey);
+      drop.run(row.fileKey);
+      rmSync(row.storagePath, { force: true });
+      if (row.previewPath) rmSync(row.previewPath, { force: true });
+    }
+    return rows.length;
   }
 
   /**
@@ -223,9 +296,11 @@ export class FileStore {
 
   /**
    * A scaled-down JPEG of a stored picture (longer side at most `size`),
-   * made once and cached; null when the file is not a picture.
+   * made once and cached; null when the file is not a picture, the
+   * original when it does not decode. Refuses (Refusal) when the decoder
+   * is busy or the decode took too long; `client` is whose request it is.
    */
-  async preview(code: string, size = 480): Promise<StoredFile | null> {
+  async preview(code: string, client?: string, size = 480): Promise<StoredFile | null> {
     const made = this.previews.get(code);
     if (made) return made;
     const file = this.lookup(code);
@@ -238,7 +313,7 @@ export class FileStore {
       // requests for the same new thumbnail share one rendering
       let pending = this.rendering.get(code);
       if (!pending) {
-        pending = this.renderPreview(code, file.path, size).finally(() => this.rendering.delete(code));
+        pending = this.renderPreview(code, file.path, size, client).finally(() => this.rendering.delete(code));
         this.rendering.set(code, pending);
       }
       previewPath = await pending;
@@ -252,17 +327,21 @@ export class FileStore {
   private readonly rendering = new Map<string, Promise<string | null>>();
 
   /** Renders into a private file that is renamed into place, so no reader sees half a thumbnail. */
-  private async renderPreview(code: string, source: string, size: number): Promise<string | null> {
+  private async renderPreview(code: string, source: string, size: number, client?: string): Promise<string | null> {
     const previewPath = join(this.root, 'previews', `${code}-${size}.jpg`);
     const partial = `${previewPath}.${randomBytes(4).toString('hex')}.part`;
     try {
-      const data = await pictureWork.run(() =>
-        picture(source).rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+      const data = await this.decoder.run(
+        source,
+        (p) => p.rotate().resize(size, size, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 80 }).toBuffer(),
+        client,
       );
       writeFileSync(partial, data);
       renameSync(partial, previewPath);
-    } catch {
+    } catch (err) {
       rmSync(partial, { force: true });
+      // busy or too slow: the caller answers so; a picture that does not decode is served as it is
+      if (err instanceof Refusal) throw err;
       return null;
     }
     prepared(this.db, 'UPDATE resource_file SET previewPath = ? WHERE fileKey = ?').run(previewPath, code);
@@ -271,21 +350,29 @@ export class FileStore {
 
   /**
    * Stores a cut preview of a stored picture (longer side at most 1024 px)
-   * under its own FileCode.
+   * under its own FileCode (the seed's sample pictures).
    */
   async putCutPreview(code: string, uploadUserName?: string | null): Promise<FileCode | null> {
     const file = this.lookup(code);
     if (!file) return null;
     const stem = file.fileOriginName.replace(/\.[^.]*$/, '');
-    return this.put(await cutPreview(file.path), `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
+    // the seed's own sample pictures: decoded outside the limits of requests
+    const cut = await cutPipeline(picture(file.path)).toBuffer();
+    return this.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: uploadUserName ?? null });
+  }
+
+  /**
+   * The cut preview of a picture: a JPEG whose longer side is at most 1024
+   * px. Throws when the picture does not decode, a Refusal when the decoder
+   * is busy or the decode took too long.
+   */
+  cutPreview(source: Buffer | string, client?: string): Promise<Buffer> {
+    return this.decoder.run(source, (p) => cutPipeline(p).toBuffer(), client);
   }
 }
 
-/** The cut preview of a picture: a JPEG whose longer side is at most 1024 px. Throws when the picture does not decode. */
-export function cutPreview(source: Buffer | string): Promise<Buffer> {
-  return pictureWork.run(() =>
-    picture(source).rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 }).toBuffer(),
-  );
+function cutPipeline(p: Sharp): Sharp {
+  return p.rotate().resize(1024, 1024, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 82 });
 }
 
 function readHead(path: string): Buffer {

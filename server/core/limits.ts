@@ -94,16 +94,39 @@ export class WindowCounter {
   }
 }
 
-/** Runs at most `slots` tasks at once; more than `maxWaiting` queued ones are refused as busy. */
+export interface GateTicket {
+  /** whose task it is: one key holds at most the gate's `maxPerKey` places, running or waiting */
+  key?: string;
+  /**
+   * The task's answer is due within this time: a task still waiting then
+   * never runs, one still running is answered with `onTimeout`'s refusal
+   * while its slot stays taken until it ends.
+   */
+  timeoutMs?: number;
+  /** the refusal of a task past its time-out; default BUSY_TEXT */
+  timeoutText?: string;
+}
+
+interface Waiting {
+  start: () => void;
+  drop: () => void;
+}
+
+/**
+ * Runs at most `slots` tasks at once; more than `maxWaiting` queued ones
+ * are refused as busy, and so is a key's task past its `maxPerKey` places.
+ */
 export class Gate {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Waiting[] = [];
+  private readonly perKey = new Map<string, number>();
   /** tasks started so far */
   started = 0;
 
   constructor(
     private readonly slots: number,
     private readonly maxWaiting: number,
+    private readonly maxPerKey = Infinity,
   ) {}
 
   /** nothing runs and nothing waits */
@@ -111,22 +134,62 @@ export class Gate {
     return this.running === 0 && this.waiting.length === 0;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.slots) {
-      if (this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_TEXT);
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
-    try {
-      this.started++;
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      // the slot passes straight to the next task in line
-      if (next) next();
-      else this.running--;
-    }
+  async run<T>(task: () => Promise<T>, ticket: GateTicket = {}): Promise<T> {
+    const { key } = ticket;
+    if (key !== undefined && (this.perKey.get(key) ?? 0) >= this.maxPerKey) throw new Refusal(BUSY_TEXT);
+    if (this.running >= this.slots && this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_TEXT);
+    if (key !== undefined) this.perKey.set(key, (this.perKey.get(key) ?? 0) + 1);
+    const release = (): void => {
+      if (key !== undefined) {
+        const left = (this.perKey.get(key) ?? 1) - 1;
+        if (left <= 0) this.perKey.delete(key);
+        else this.perKey.set(key, left);
+      }
+    };
+    const late = new Refusal(ticket.timeoutText ?? BUSY_TEXT);
+    return new Promise<T>((resolve, reject) => {
+      let answered = false;
+      const answer = (fn: () => void): void => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        fn();
+      };
+      const start = (): void => {
+        this.started++;
+        task()
+          .then((value) => answer(() => resolve(value)), (err: unknown) => answer(() => reject(err)))
+          .finally(() => {
+            release();
+            const next = this.waiting.shift();
+            // the slot passes straight to the next task in line
+            if (next) next.start();
+            else this.running--;
+          });
+      };
+      const entry: Waiting = {
+        start,
+        drop: () => {
+          release();
+          answer(() => reject(late));
+        },
+      };
+      const timer =
+        ticket.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              const at = this.waiting.indexOf(entry);
+              if (at >= 0) {
+                // it never started: it leaves the queue and never runs
+                this.waiting.splice(at, 1);
+                entry.drop();
+              } else answer(() => reject(late));
+            }, ticket.timeoutMs);
+      if (this.running < this.slots) {
+        this.running++;
+        start();
+      } else this.waiting.push(entry);
+    });
   }
 }
 

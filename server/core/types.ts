@@ -77,6 +77,12 @@ export interface Resource {
   schema: string;
   /** key: the path under the service prefix, e.g. 'album/selectPage' */
   routes: Record<string, ApiHandler>;
+  /**
+   * The columns of its tables that hold FileCodes of uploads, as
+   * "table.column": an upload that none of them names is removed a day
+   * after it arrived.
+   */
+  fileColumns?: readonly string[];
   /** fills the tables on the first start (and on reset) */
   seed?(ctx: SeedContext): void | Promise<void>;
 }

@@ -1,13 +1,18 @@
 // The file server: stored files, thumbnails, video ranges, uploads, model
 // files, the app's version and package, and the desktop-client sign-in.
+import { createWriteStream, rmSync } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '@contract/envelope.ts';
 import { FILE_PATHS } from '@contract/api.ts';
-import { refuse, ok } from '../core/envelope.ts';
-import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, cutPreview, sniffImage } from '../core/files.ts';
+import { NOT_SIGNED_IN, refuse, ok, tooLongText } from '../core/envelope.ts';
+import { actingUser, identityOf } from '../core/api-server.ts';
+import { FILE_CODE_PATTERN, type FileStore, type StoredFile, baseNameOf, sniffImage } from '../core/files.ts';
 import {
   FILE_LISTENER_LIMITS,
+  clientErrorText,
   createListener,
   registerJsonBodies,
   registerRequestLog,
@@ -17,10 +22,10 @@ import {
 import { isBusyError } from '../core/database.ts';
 import { Refusal } from '../core/envelope.ts';
 import { BUSY_TEXT } from '../core/limits.ts';
-import { PICTURE_TOO_LARGE_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
+import { JpegScanCounter, PICTURE_TOO_LARGE_TEXT, TOO_MANY_SCANS_TEXT, pictureSize, tooManyPixels } from '../core/pictures.ts';
 import { rawPathOf, segmentsAfter } from '../core/query.ts';
 import { UNSIGNED_ANSWER, type SignatureChecker } from '../core/signing.ts';
-import type { Db } from '../core/types.ts';
+import type { Db, UserRow } from '../core/types.ts';
 import type { AbuseGuards } from '../core/limits.ts';
 import { authoriseScanClient } from '../basic/scan-login.ts';
 import { latestVersion, packageFileKey } from '../basic/version.ts';
@@ -31,9 +36,26 @@ export interface UploadLimits {
   plain: number;
   /** bytes of an upload with getCorp=true (panorama pictures) */
   withPreview: number;
+  /** uploads of one client address that may arrive at once */
+  concurrentPerAddress: number;
+  /** uploads that may arrive at once */
+  concurrentTotal: number;
+  /** bytes of the stored uploads of one user */
+  quotaPerUser: number;
 }
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { plain: 10 * 1024 * 1024, withPreview: 30 * 1024 * 1024 };
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
+  plain: 10 * 1024 * 1024,
+  withPreview: 30 * 1024 * 1024,
+  concurrentPerAddress: 4,
+  concurrentTotal: 16,
+  quotaPerUser: 512 * 1024 * 1024,
+};
+
+/** The uploader's name of the form field "userName": a nickname (at most 10 characters) or an account. */
+export const UPLOAD_USER_NAME_MAX_LENGTH = 64;
+
+export const QUOTA_FULL_TEXT = '上传空间已用完，请删除不用的全景图后再试';
 
 /** An upload must move at least `minBytes` in every `windowMs`, else its connection is closed. */
 export interface UploadProgress {
@@ -49,7 +71,7 @@ export interface FileServerDeps {
   signer: SignatureChecker;
   guards: AbuseGuards;
   log: LogLine | null;
-  uploadLimits?: UploadLimits;
+  uploadLimits?: Partial<UploadLimits>;
   uploadProgress?: UploadProgress;
   listenerLimits?: Partial<ListenerLimits>;
 }
@@ -61,8 +83,20 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send(NOT_FOUND);
 }
 
+function refusal(status: number, message: string): { status: number; body: UploadFailure } {
+  return { status, body: { success: false, code: status, message, content: null } };
+}
+
+interface UploadFailure {
+  success: false;
+  code: number;
+  message: string;
+  content: null;
+}
+
 function failure(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ success: false, code: status, message, content: null });
+  const { body } = refusal(status, message);
+  return reply.code(status).send(body);
 }
 
 /** a single decoded segment that is a well-formed FileCode */
@@ -117,13 +151,36 @@ function watchProgress(req: FastifyRequest, progress: UploadProgress, log: LogLi
   req.raw.once('close', () => clearInterval(timer));
 }
 
+/**
+ * Writes an upload's bytes to `path` as they arrive, keeping only their
+ * count, their first bytes (the type) and, for a JPEG, its scans.
+ */
+async function writeFile(file: NodeJS.ReadableStream, path: string): Promise<{ size: number; head: Buffer; scans: number }> {
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let scans: JpegScanCounter | null = null;
+  const watch = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < 16) {
+        head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+        if (size === 0 && sniffImage(chunk)?.mime === 'image/jpeg') scans = new JpegScanCounter();
+      }
+      size += chunk.length;
+      scans?.push(chunk);
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, watch, createWriteStream(path));
+  return { size, head, scans: (scans as JpegScanCounter | null)?.scans ?? 0 };
+}
+
 /** A stored file as sendFile sends it: read through the store's kept bodies, forgotten when its bytes went missing. */
 function storedAnswer(files: FileStore, file: StoredFile, mime: string, extra?: Record<string, string>): FileAnswer {
   return { path: file.path, size: file.fileSize, mime, headers: extra, bodies: files.bodies, onMissing: () => files.forget(file.fileKey) };
 }
 
 export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInstance> {
-  const limits = deps.uploadLimits ?? DEFAULT_UPLOAD_LIMITS;
+  const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...deps.uploadLimits };
   const progress = deps.uploadProgress ?? DEFAULT_UPLOAD_PROGRESS;
   const app = createListener(FILE_LISTENER_LIMITS, deps.listenerLimits, { cors: true });
   registerJsonBodies(app);
@@ -154,7 +211,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
         return sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType, { 'Content-Disposition': `attachment; filename="${name}"` }));
       }
       case 'previewImage': {
-        const file = await deps.files.preview(code);
+        const file = await deps.files.preview(code, req.socket.remoteAddress ?? '');
         return file ? sendFile(req, reply, storedAnswer(deps.files, file, file.mimeType)) : notFound(reply);
       }
       case 'downloadImage': {
@@ -170,22 +227,64 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     }
   });
 
-  // F5: one picture in the part "file", the field "userName"
+  // F5: one picture in the part "file", the field "userName"; signed, by a signed-in user
+  const arriving = new Map<string, number>();
+  let arrivingTotal = 0;
   app.post(FILE_PATHS.uploadFile, { onRequest: (req, _reply, done) => (watchProgress(req, progress, deps.log), done()) }, async (req, reply) => {
+    if (!signed(req, reply)) return reply;
+    const who = identityOf(req);
+    let user: UserRow | null;
+    try {
+      user = actingUser(deps.db, who);
+    } catch (err) {
+      if (err instanceof Refusal) return failure(reply, 401, err.message);
+      throw err;
+    }
+    if (!user) return failure(reply, 401, NOT_SIGNED_IN);
+    const address = who.clientAddress;
+    if ((arriving.get(address) ?? 0) >= limits.concurrentPerAddress || arrivingTotal >= limits.concurrentTotal) {
+      return failure(reply, 503, BUSY_TEXT);
+    }
+    if (deps.files.uploadedBytes(user.id) >= limits.quotaPerUser) return failure(reply, 413, QUOTA_FULL_TEXT);
+    arriving.set(address, (arriving.get(address) ?? 0) + 1);
+    arrivingTotal++;
+    const incoming = deps.files.incomingPath();
+    try {
+      // the answer is sent after the slot is given back: a reply is only awaited once it is sent
+      const outcome = await receiveUpload(req, { userId: user.id, address, incoming });
+      if (outcome) void reply.code(outcome.status).send(outcome.body);
+      return reply;
+    } finally {
+      rmSync(incoming, { force: true });
+      arrivingTotal--;
+      const left = (arriving.get(address) ?? 1) - 1;
+      if (left <= 0) arriving.delete(address);
+      else arriving.set(address, left);
+    }
+  });
+
+  /** Reads the upload's parts, its file straight to `incoming`; checks and stores it. The answer, or null when the client went away. */
+  async function receiveUpload(
+    req: FastifyRequest,
+    upload: { userId: number; address: string; incoming: string },
+  ): Promise<{ status: number; body: unknown } | null> {
     const withPreview = (req.query as Record<string, string | undefined>).getCorp === 'true';
     const max = withPreview ? limits.withPreview : limits.plain;
-    if (!req.isMultipart()) return failure(reply, 400, '请以表单方式上传文件');
-    let data: Buffer | null = null;
+    if (!req.isMultipart()) return refusal(400, '请以表单方式上传文件');
+    let received: { size: number; head: Buffer; scans: number } | null = null;
     let originalName = '';
     let userName: string | null = null;
     try {
-      for await (const part of req.parts({ limits: { fileSize: max } })) {
+      // a longer field is cut at fieldSize bytes, still longer than the longest name taken
+      for await (const part of req.parts({ limits: { fileSize: max, fieldSize: 1024 } })) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'file' || data !== null) {
-            await part.toBuffer();
+          if (part.fieldname !== 'file' || received !== null) {
+            // only the first part "file" is read; the others are let through
+            for await (const _ of part.file);
             continue;
           }
-          data = await part.toBuffer();
+          received = await writeFile(part.file, upload.incoming);
+          if (part.file.truncated) throw Object.assign(new Error('too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
           originalName = part.filename ?? '';
         } else if (part.fieldname === 'userName' && typeof part.value === 'string') {
           userName = part.value;
@@ -195,37 +294,41 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
       if (req.raw.aborted || req.socket.destroyed) {
         // the client went away: nobody reads an answer
         deps.log?.(`[file] 客户端中断上传: ${req.socket.remoteAddress ?? ''}`);
-        return reply;
+        return null;
       }
       const problem = uploadProblem(err, max);
-      return failure(reply, problem.status, problem.message);
+      return refusal(problem.status, problem.message);
     }
-    if (!data) return failure(reply, 400, '没有收到文件');
-    const type = sniffImage(data);
+    if (!received || received.size === 0) return refusal(400, '没有收到文件');
+    if (userName !== null && userName.length > UPLOAD_USER_NAME_MAX_LENGTH) return refusal(400, tooLongText('userName', UPLOAD_USER_NAME_MAX_LENGTH));
+    const type = sniffImage(received.head);
     // the right first bytes are not enough: the header must give a size, read before anything decodes
-    const size = type ? await pictureSize(data) : null;
-    if (!type || !size) return failure(reply, 415, '只能上传图片文件');
-    if (tooManyPixels(size)) return failure(reply, 413, PICTURE_TOO_LARGE_TEXT);
+    const size = type ? await pictureSize(upload.incoming) : null;
+    if (!type || !size) return refusal(415, '只能上传图片文件');
+    if (tooManyPixels(size)) return refusal(413, PICTURE_TOO_LARGE_TEXT);
+    if (type.mime === 'image/jpeg' && received.scans > deps.files.decoder.limits.maxJpegScans) return refusal(415, TOO_MANY_SCANS_TEXT);
+    if (deps.files.uploadedBytes(upload.userId) + received.size > limits.quotaPerUser) return refusal(413, QUOTA_FULL_TEXT);
     const shownName = baseNameOf(originalName.split('?')[0] ?? '') || `upload.${type.suffix}`;
     const stem = shownName.replace(/\.[^.]*$/, '') || 'upload';
     // the preview is cut before anything is stored: a picture that cannot be cut stores nothing
     let cut: Buffer | null = null;
     if (withPreview) {
       try {
-        cut = await cutPreview(data);
+        cut = await deps.files.cutPreview(upload.incoming, upload.address);
       } catch (err) {
-        if (err instanceof Refusal) return failure(reply, 503, err.message);
-        return failure(reply, 415, '只能上传图片文件');
+        if (err instanceof Refusal) return refusal(503, err.message);
+        return refusal(415, '只能上传图片文件');
       }
     }
-    const fileKey = deps.files.put(data, `${stem}.${type.suffix}`, { mime: type.mime, uploadUserName: userName });
-    const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: data.length };
+    const owner = { uploadUserName: userName, uploaderId: upload.userId };
+    const fileKey = deps.files.adopt(upload.incoming, `${stem}.${type.suffix}`, { mime: type.mime, ...owner });
+    const answer: UploadReply = { fileKey, fileOriginName: shownName, fileSuffix: type.suffix, fileSize: received.size };
     if (cut) {
-      const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', uploadUserName: userName });
+      const cutKey = deps.files.put(cut, `${stem}_preview.jpg`, { mime: 'image/jpeg', ...owner });
       answer.corpResourceFileJson = JSON.stringify({ fileKey: cutKey });
     }
-    return reply.code(200).send(answer);
-  });
+    return { status: 200, body: answer };
+  }
 
   // F6: the model's file by model id and file name
   app.get(`${FILE_PATHS.modelFile}*`, async (req, reply) => {
@@ -287,7 +390,7 @@ export async function buildFileServer(deps: FileServerDeps): Promise<FastifyInst
     if (isBusyError(err) || err instanceof Refusal) return void failure(reply, 503, err instanceof Refusal ? err.message : BUSY_TEXT);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500 && deps.log) deps.log(`[file] 内部错误: ${err.stack ?? err.message}`);
-    void failure(reply, status, status === 500 ? '服务器内部错误' : err.message);
+    void failure(reply, status, status === 500 ? '服务器内部错误' : clientErrorText(err));
   });
   return app;
 }

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { UploadReply } from '@contract/envelope.ts';
-import { useBackend } from './support.ts';
+import { uploadHeaders, useBackend } from './support.ts';
 
 const backend = useBackend({ uploadLimits: { plain: 200_000, withPreview: 400_000 } });
 
@@ -33,7 +33,8 @@ async function upload(name: string, data: Buffer, query = '', fields: Record<str
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('file', new Blob([new Uint8Array(data)]), name);
-  return fetch(`${backend().fileUrl}/web/resource/file/uploadFile${query}`, { method: 'POST', body: form });
+  const url = `${backend().fileUrl}/web/resource/file/uploadFile${query}`;
+  return fetch(url, { method: 'POST', body: form, headers: uploadHeaders(backend().users.demo, url) });
 }
 
 describe('downloads', () => {
@@ -229,7 +230,8 @@ describe('uploads', () => {
   it('refuses a request without a file part', async () => {
     const form = new FormData();
     form.append('userName', 'x');
-    const res = await fetch(`${backend().fileUrl}/web/resource/file/uploadFile`, { method: 'POST', body: form });
+    const url = `${backend().fileUrl}/web/resource/file/uploadFile`;
+    const res = await fetch(url, { method: 'POST', body: form, headers: uploadHeaders(backend().users.demo, url) });
     expect(res.status).toBe(400);
   });
 });

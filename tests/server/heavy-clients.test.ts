@@ -3,17 +3,20 @@
 // filters and texts, a database locked by another process, and the
 // answers' nosniff header.
 import { readdirSync, rmSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
 import { crc32 } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
-import { SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG } from '../../server/basic/suggestion.ts';
+import { SUGGESTION_APP_LIMITS, SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG } from '../../server/basic/suggestion.ts';
+import { REMARK_MAX_LENGTH } from '../../server/basic/user-auth.ts';
+import { FAVORITE_CONTENT_MAX_LENGTH } from '../../server/business/favorite.ts';
+import { tooLongText } from '../../server/core/envelope.ts';
 import { FILTER_TOO_LONG, MAX_FILTER_LENGTH } from '../../server/business/common.ts';
 import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
 import { PICTURE_TOO_LARGE_TEXT } from '../../server/core/pictures.ts';
 import { issueSession } from '../../server/core/sessions.ts';
-import { apiClient, pageQuery, startTestBackend, useBackend, type TestBackend } from './support.ts';
+import { rawConnection, storedFiles, uploadHeaderLines, within } from './raw-clients.ts';
+import { apiClient, pageQuery, startTestBackend, uploadHeaders, useBackend, type TestBackend } from './support.ts';
 
 /** A PNG of the given declared size: a valid header and one tiny, broken data chunk. */
 function declaredPng(width: number, height: number): Buffer {
@@ -44,23 +47,6 @@ function multipart(boundary: string, file: Buffer, name = 'p.png'): Buffer {
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
 }
-
-/** A raw connection to a listener; `closed` resolves with the text received when the server closes it. */
-function rawConnection(url: string): { socket: Socket; closed: Promise<string> } {
-  const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
-  let received = '';
-  socket.on('data', (d) => (received += d.toString('latin1')));
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  return { socket, closed };
-}
-
-function within<T>(ms: number, what: Promise<T>): Promise<T | 'still open'> {
-  return Promise.race([what, new Promise<'still open'>((r) => setTimeout(() => r('still open'), ms))]);
-}
-
-const storedFiles = (b: TestBackend): number => (b.db.prepare('SELECT COUNT(*) AS n FROM resource_file').get() as { n: number }).n;
 
 describe('slow and idle clients', () => {
   let b: TestBackend;
@@ -104,7 +90,7 @@ describe('slow and idle clients', () => {
     const body = multipart('B0UND', declaredPng(10, 10));
     const { socket, closed } = rawConnection(b.fileUrl);
     socket.write(
-      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
+      `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadHeaderLines(b, b.users.demo)}Content-Type: multipart/form-data; boundary=B0UND\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
     let at = 0;
     const drip = setInterval(() => socket.write(body.subarray(at, (at += 20))), 100);
@@ -120,7 +106,7 @@ describe('uploads', () => {
   const upload = (body: Buffer, contentType: string, query = '') =>
     fetch(`${backend().fileUrl}${FILE_PATHS.uploadFile}${query}`, {
       method: 'POST',
-      headers: { 'Content-Type': contentType },
+      headers: { ...uploadHeaders(backend().users.demo, backend().fileUrl), 'Content-Type': contentType },
       body: new Uint8Array(body),
     });
 
@@ -165,7 +151,7 @@ describe('uploads', () => {
       const body = multipart('B', Buffer.alloc(200_000, 1));
       const { socket, closed } = rawConnection(backend().fileUrl);
       socket.write(
-        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
+        `POST ${FILE_PATHS.uploadFile} HTTP/1.1\r\nHost: x\r\n${uploadHeaderLines(backend(), backend().users.demo)}Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
       socket.write(body.subarray(0, 50_000));
       await new Promise((r) => setTimeout(r, 100));
@@ -184,7 +170,8 @@ describe('over-long filters and texts', () => {
   const backend = useBackend();
   const api = () => apiClient(backend());
   const long = 'x'.repeat(25_001);
-  const many = Array.from({ length: 40_000 }, (_, i) => String(i));
+  // past the entry limit, within the body limit of API calls
+  const many = Array.from({ length: 5_000 }, (_, i) => String(i));
 
   it.each([
     ['documentInfo/selectPage', 'documentNameLike', long],
@@ -219,6 +206,58 @@ describe('over-long filters and texts', () => {
     expect(count()).toEqual(before);
     const fits = await api().basic('appSuggestion/insert', { body: { suggestion: '长'.repeat(SUGGESTION_MAX_LENGTH) }, user: backend().users.demo });
     expect(fits.body.success).toBe(true);
+  });
+});
+
+describe('text fields a user writes', () => {
+  const backend = useBackend();
+  const api = () => apiClient(backend());
+  const count = (table: string): number => (backend().db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const picture = (): string =>
+    (backend().db.prepare("SELECT fileKey AS c FROM resource_file WHERE mimeType = 'image/jpeg' LIMIT 1").get() as { c: string }).c;
+  const document = (): string => String((backend().db.prepare('SELECT id FROM document_info LIMIT 1').get() as { id: number }).id);
+
+  type Case = { field: string; max: number; label: string; table: string; call: (value: string) => ReturnType<ReturnType<typeof api>['basic']> };
+  const cases: Case[] = [
+    ...(['appCode', 'appName', 'appVersion'] as const).map((field) => ({
+      field,
+      max: SUGGESTION_APP_LIMITS[field],
+      label: field,
+      table: 'app_suggestion',
+      call: (value: string) => api().basic('appSuggestion/insert', { body: { suggestion: '建议', [field]: value }, user: backend().users.demo }),
+    })),
+    {
+      field: 'favoriteContent',
+      max: FAVORITE_CONTENT_MAX_LENGTH,
+      label: 'favoriteContent',
+      table: 'favorite',
+      call: (value: string) =>
+        api().business('favorite/insert', {
+          body: { favoriteType: 'document', favoriteId: document(), favoriteContent: value },
+          user: backend().users.newbie,
+        }),
+    },
+    {
+      field: 'remark',
+      max: REMARK_MAX_LENGTH,
+      label: '备注',
+      table: 'base_user_auth',
+      call: (value: string) =>
+        api().basic('baseUserAuth/insert', {
+          body: { credentialsTypeCode: 'idCard', credentialsFrontCode: picture(), credentialsBackCode: picture(), remark: value },
+          user: backend().users.newbie,
+        }),
+    },
+  ];
+
+  it.each(cases)('$table: $field over $max characters is refused and stores nothing; $max characters are taken', async ({ max, label, table, call }) => {
+    const before = count(table);
+    const over = await call('长'.repeat(max + 1));
+    expect(over.body).toEqual({ success: false, code: 500, message: tooLongText(label, max), content: null });
+    expect(count(table)).toBe(before);
+    const fits = await call('长'.repeat(max));
+    expect(fits.body.success).toBe(true);
+    expect(count(table)).toBe(before + 1);
   });
 });
 

@@ -87,6 +87,11 @@ export function userHeaders(user: AsUser, url?: string): Record<string, string> 
   return headers;
 }
 
+/** The headers of an upload to `url` as the app's upload task sends them: signed, with the user's session. */
+export function uploadHeaders(user: AsUser, url: string): Record<string, string> {
+  return { ...signingHeaders(), ...userHeaders(user, url) };
+}
+
 export interface SignedOptions {
   /** query values, each encoded as a URI component; or a raw query text used unchanged */
   query?: Record<string, string | number> | string;

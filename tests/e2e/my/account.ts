@@ -5,7 +5,7 @@ import type { Request, Route } from 'playwright-core';
 import { inject } from 'vitest';
 import { BASIC } from '../../../contract/envelope.ts';
 import type { AppSession } from '../support/app.ts';
-import { apiPost, type StoredUser } from '../support/session.ts';
+import { apiPost, uploadHeaders, type StoredUser } from '../support/session.ts';
 import { rotatedJpeg } from '../support/pictures.ts';
 
 /** the POSTs to the API server whose path ends with `service` (e.g. "user/updateRsp") */
@@ -50,7 +50,7 @@ export async function uploadPicture(user: StoredUser, picture?: Buffer): Promise
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(picture ?? (await rotatedJpeg(320, 200)))], { type: 'image/jpeg' }), 'card.jpg');
   form.append('userName', String(user.userName ?? ''));
-  const answer = await fetch(`${inject('fileUrl')}/web/resource/file/uploadFile`, { method: 'POST', body: form });
+  const answer = await fetch(`${inject('fileUrl')}/web/resource/file/uploadFile`, { method: 'POST', body: form, headers: uploadHeaders(user) });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
   return ((await answer.json()) as { fileKey: string }).fileKey;
 }

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import { BUSINESS } from '../../../contract/envelope.ts';
-import { apiPost, freshUser, login, type StoredUser } from '../support/session.ts';
+import { apiPost, freshUser, login, uploadHeaders, type StoredUser } from '../support/session.ts';
 
 const PASSWORD = 'Test@1234';
 
@@ -27,6 +27,7 @@ export function panoramaPng(colour = { r: 200, g: 90, b: 40 }): Promise<Buffer> 
 
 /** Uploads a picture to the file server as the app does; its reply. */
 export async function uploadPicture(
+  user: StoredUser,
   name = 'pano.png',
   getCorp = true,
 ): Promise<{ fileKey: string; fileSuffix: string; fileSize: number; corpResourceFileJson?: string }> {
@@ -36,6 +37,7 @@ export async function uploadPicture(
   const answer = await fetch(`${inject('fileUrl')}/web/resource/file/uploadFile${getCorp ? '?getCorp=true' : ''}`, {
     method: 'POST',
     body: form,
+    headers: uploadHeaders(user),
   });
   if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
   return (await answer.json()) as { fileKey: string; fileSuffix: string; fileSize: number };
@@ -44,7 +46,7 @@ export async function uploadPicture(
 /** Saves `count` panoramas of `user`, named "全景1" (oldest) to "全景<count>". */
 export async function addPanoramas(user: StoredUser, count: number): Promise<void> {
   if (count === 0) return;
-  const picture = await uploadPicture();
+  const picture = await uploadPicture(user);
   for (let n = 1; n <= count; n++) {
     const saved = await apiPost(
       `${BUSINESS}/panorama/insert`,

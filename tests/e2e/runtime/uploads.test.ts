@@ -2,6 +2,10 @@
 // the file server, with state events and the answer's status and text.
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type AppSession } from '../support/app.ts';
+import { login, uploadHeaders } from '../support/session.ts';
+
+/** the headers the app's frame gives an upload: the file server takes only signed uploads of a signed-in user */
+const demoUploadHeaders = async (): Promise<Record<string, string>> => uploadHeaders(await login('demo', 'Demo@2026'));
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -22,7 +26,7 @@ describe('uploads', () => {
       app = await openApp({ launch: 'test/probe.html?name=a' });
       const main = await app.top();
       const run = await main.evaluate(
-        async (url) => {
+        async ([url, headers]) => {
           const picture = await (await fetch(window.probe.patternUrl)).blob();
           await window.bridge.files.write('_doc/camera/photo.png', picture);
           return new Promise<UploadRun>((done) => {
@@ -31,12 +35,13 @@ describe('uploads', () => {
               onStateChanged: (t) => states.push(t.state),
               onCompleted: (_t, status, text) => done({ states, status, text }),
             });
+            for (const [name, value] of Object.entries(headers)) task.setRequestHeader(name, value);
             task.addFile('_doc/camera/photo.png', 'file');
             task.addData('userName', '张三');
             task.start();
           });
         },
-        `${inject('fileUrl')}/web/resource/file/uploadFile`,
+        [`${inject('fileUrl')}/web/resource/file/uploadFile`, await demoUploadHeaders()] as const,
       );
       expect(run.status).toBe(200);
       expect(JSON.parse(run.text)).toMatchObject({ fileOriginName: 'photo.png', fileSuffix: expect.any(String) });
@@ -49,13 +54,14 @@ describe('uploads', () => {
   it('brings a file of the file server (another origin) back into the app files', async () => {
     app = await openApp({ launch: 'test/probe.html?name=a' });
     const main = await app.top();
-    const result = await main.evaluate(async (fileUrl) => {
+    const result = await main.evaluate(async ([fileUrl, headers]) => {
       const picture = await (await fetch(window.probe.patternUrl)).blob();
       await window.bridge.files.write('_doc/camera/photo.png', picture);
       const reply = await new Promise<string>((done) => {
         const task = window.bridge.uploads.create(`${fileUrl}/web/resource/file/uploadFile`, {
           onCompleted: (_t, _status, text) => done(text),
         });
+        for (const [name, value] of Object.entries(headers)) task.setRequestHeader(name, value);
         task.addFile('_doc/camera/photo.png', 'file');
         task.addData('userName', 'demo');
         task.start();
@@ -80,7 +86,7 @@ describe('uploads', () => {
         sent: picture.size,
         width,
       };
-    }, inject('fileUrl'));
+    }, [inject('fileUrl'), await demoUploadHeaders()] as const);
     expect(result).toEqual({ status: 200, size: result.sent, sent: result.sent, width: 80 });
   });
 

@@ -49,6 +49,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       accountLookupsPerAddress: unlimited,
       sessionsPerUser: 1_000_000,
     },
+    // the browsers of parallel test files all connect and upload from loopback,
+    // and the shared demo account uploads in many tests
+    listenerLimits: { maxConnectionsPerAddress: 4096 },
+    uploadLimits: { concurrentPerAddress: 64, concurrentTotal: 64, quotaPerUser: 16 * 1024 * 1024 * 1024 },
   });
   if (backend.appUrl === null) throw new Error('the back-end serves no app');
   project.provide('appUrl', backend.appUrl);

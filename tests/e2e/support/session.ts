@@ -42,6 +42,12 @@ export function signedHeaders(user?: StoredUser): Record<string, string> {
   return headers;
 }
 
+/** The headers of an upload by `user`, as the app's upload task sends them: signed, with the session; the form sets the type. */
+export function uploadHeaders(user: StoredUser): Record<string, string> {
+  const { 'Content-type': _type, ...headers } = signedHeaders(user);
+  return headers;
+}
+
 /** A signed POST to the API server; the parsed envelope. */
 export async function apiPost<T = unknown>(
   path: string,

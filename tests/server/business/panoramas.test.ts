@@ -7,6 +7,7 @@ import type { UploadReply } from '@contract/envelope.ts';
 import type { PanoramaRecord } from '@contract/records.ts';
 import { setPanoramaStatus } from '../../../server/business/panorama.ts';
 import { rowIdBy, startBusiness, type BusinessBackend } from './harness.ts';
+import { uploadHeaders } from '../support.ts';
 
 let b: BusinessBackend;
 let users: BusinessBackend['backend']['users'];
@@ -152,7 +153,8 @@ describe('panorama/insert', () => {
     const form = new FormData();
     form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'pano.jpg');
     form.append('userName', '火调测试');
-    const reply = (await (await fetch(`${b.backend.fileUrl}/web/resource/file/uploadFile?getCorp=true`, { method: 'POST', body: form })).json()) as UploadReply;
+    const url = `${b.backend.fileUrl}/web/resource/file/uploadFile?getCorp=true`;
+    const reply = (await (await fetch(url, { method: 'POST', body: form, headers: uploadHeaders(users.demo, url) })).json()) as UploadReply;
     const cut = (JSON.parse(reply.corpResourceFileJson!) as { fileKey: string }).fileKey;
     const body = upload({ name: '上传表单的全景', fileCode: reply.fileKey, previewImageCode: cut, fileExtension: reply.fileSuffix, fileSize: String(reply.fileSize) });
     expect((await b.call('panorama/insert', { body, user: users.demo })).success).toBe(true);

@@ -13,6 +13,8 @@ import type {
 
 export interface Recorded {
   requests: HttpRequest[];
+  /** the headers of each upload task, as it was started */
+  uploadHeaders: [string, string][][];
   dialogs: { kind: string; content: string; buttons: string[] }[];
   nativeAlerts: string[];
   history: string[];
@@ -33,6 +35,7 @@ export function makeFakeBridge() {
   const holds: Promise<unknown>[] = [];
   const rec: Recorded = {
     requests: [],
+    uploadHeaders: [],
     dialogs: [],
     nativeAlerts: [],
     history: [],
@@ -117,6 +120,7 @@ export function makeFakeBridge() {
     uploads: {
       create(url: string, listener: UploadListener) {
         const form = new FormData();
+        const headers: [string, string][] = [];
         const u: UploadDescription = { id: 'u1', url, state: 0, uploadedSize: 0, totalSize: 0, status: 0 };
         return {
           id: u.id,
@@ -127,12 +131,16 @@ export function makeFakeBridge() {
           addData(name, value) {
             form.append(name, value);
           },
+          setRequestHeader(name, value) {
+            headers.push([name, value]);
+          },
           start() {
+            rec.uploadHeaders.push(headers);
             void (async () => {
               u.state = 1;
               listener.onStateChanged?.({ ...u });
               try {
-                const res = await fetch(url, { method: 'POST', body: form });
+                const res = await fetch(url, { method: 'POST', body: form, headers });
                 u.state = 4;
                 listener.onStateChanged?.({ ...u });
                 listener.onCompleted({ ...u }, res.status, await res.text());
@@ -262,6 +270,7 @@ export function makeFakeBridge() {
       files.clear();
       httpAnswers.length = 0;
       rec.requests.length = 0;
+      rec.uploadHeaders.length = 0;
       rec.dialogs.length = 0;
       rec.nativeAlerts.length = 0;
       rec.history.length = 0;

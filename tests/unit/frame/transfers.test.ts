@@ -6,6 +6,9 @@ vi.mock('@runtime/page', async () => ({ bridge: (await import('./fakeBridge')).f
 
 const { fake } = await import('./fakeBridge');
 const { createDownload, createUpload } = await import('@frame/io');
+const { auth } = await import('@frame/auth');
+const { entity } = await import('@frame/entity');
+const { saveUserRecord } = await import('@frame/session');
 
 let server: Server;
 let base = '';
@@ -147,6 +150,34 @@ describe('createUpload', () => {
   ])('%s counts as a failure with status %d', async (path, status) => {
     const out = await upload(path);
     expect(out).toEqual({ reply: null, error: status });
+  });
+
+  describe('headers', () => {
+    const names = (headers: [string, string][]) => headers.map(([k]) => k);
+    const value = (headers: [string, string][], name: string) => headers.find(([k]) => k === name)?.[1];
+    /** one upload, to its end */
+    const start = (url: string) =>
+      new Promise<void>((done) =>
+        createUpload({ url, filePath: '_doc/pictureFile/a.jpg', data: { userName: 'x' }, success: () => done(), error: () => done() }),
+      );
+
+    it("to the app's file server: signed as a request is, with the signed-in user's identity and session token", async () => {
+      await saveUserRecord({ id: 7, userAccount: 'zhang', userName: '张三', token: 'tok-123' });
+      await start(`${entity.file_server_url}/web/resource/file/uploadFile?getCorp=true`);
+      const sent = fake.rec.uploadHeaders.at(-1)!;
+      expect(names(sent)).toEqual(['APP_KEY', 'NONCE', 'CUR_TIME', 'CHECK_SUM', 'user-id', 'user-account', 'user-name', 'user-token']);
+      expect(value(sent, 'APP_KEY')).toBe(auth.app_key);
+      expect(value(sent, 'CHECK_SUM')).toBe(auth.makeCheckSum(auth.app_secret, value(sent, 'NONCE')!, value(sent, 'CUR_TIME')!));
+      expect([value(sent, 'user-id'), value(sent, 'user-name'), value(sent, 'user-token')]).toEqual(['7', encodeURIComponent('张三'), 'tok-123']);
+      // the form sets its own content type
+      expect(value(sent, 'Content-type')).toBeUndefined();
+    });
+
+    it('to another server: none of them', async () => {
+      await saveUserRecord({ id: 7, userAccount: 'zhang', token: 'tok-123' });
+      await start(`${base}/upload-json`);
+      expect(fake.rec.uploadHeaders.at(-1)).toEqual([]);
+    });
   });
 
   it('an empty filePath shows the native alert and sends nothing', async () => {

@@ -53,31 +53,50 @@ export function isOwnServer(url: string): boolean {
   return origin !== null && (origin === originOf(entity.server_url) || origin === originOf(entity.file_server_url));
 }
 
-/** The request headers in their order. */
-export function requestHeaders(url: string, nonce: string, time: number, checkSum: string): [string, string][] {
-  if (!isOwnServer(url)) return [['Content-type', 'application/json']];
-  const headers: [string, string][] = [
+/** The signing headers of a call sent now. */
+function signingHeaders(nonce: string, time: number, checkSum: string): [string, string][] {
+  return [
     ['APP_KEY', auth.app_key],
     ['NONCE', nonce],
     ['CUR_TIME', String(time)],
     ['CHECK_SUM', checkSum],
-    ['Content-type', 'application/json'],
   ];
+}
+
+/** The signed-in user's identity and session token; none before sign-in. */
+function userHeaders(): [string, string][] {
   const user = readRecord('userInfo');
-  if (user) {
-    const account = user.userAccount == null ? '' : String(user.userAccount);
-    const name = user.userName == null || user.userName === '' ? account : String(user.userName);
-    headers.push(
-      ['user-id', user.id == null ? '' : String(user.id)],
-      // Header values must be Latin-1: names and accounts go percent-encoded as UTF-8.
-      ['user-account', encodeURIComponent(account)],
-      ['user-name', encodeURIComponent(name)],
-    );
-    // the servers take the acting user from the session token alone
-    const token = sessionToken();
-    if (token !== null) headers.push(['user-token', token]);
-  }
+  if (!user) return [];
+  const account = user.userAccount == null ? '' : String(user.userAccount);
+  const name = user.userName == null || user.userName === '' ? account : String(user.userName);
+  const headers: [string, string][] = [
+    ['user-id', user.id == null ? '' : String(user.id)],
+    // Header values must be Latin-1: names and accounts go percent-encoded as UTF-8.
+    ['user-account', encodeURIComponent(account)],
+    ['user-name', encodeURIComponent(name)],
+  ];
+  // the servers take the acting user from the session token alone
+  const token = sessionToken();
+  if (token !== null) headers.push(['user-token', token]);
   return headers;
+}
+
+/** The request headers in their order. */
+export function requestHeaders(url: string, nonce: string, time: number, checkSum: string): [string, string][] {
+  if (!isOwnServer(url)) return [['Content-type', 'application/json']];
+  return [...signingHeaders(nonce, time, checkSum), ['Content-type', 'application/json'], ...userHeaders()];
+}
+
+/**
+ * The headers of an upload to `url` sent now: signed and carrying the
+ * user's session as a request does (the file server takes uploads of
+ * signed-in users only), without a content type, which the form sets.
+ */
+export function uploadHeaders(url: string): [string, string][] {
+  if (!isOwnServer(url)) return [];
+  const nonce = auth.makeNonce();
+  const time = auth.getCurTime();
+  return [...signingHeaders(nonce, time, auth.makeCheckSum(auth.app_secret, nonce, time)), ...userHeaders()];
 }
 
 function parse(text: string): { ok: true; value: unknown } | { ok: false } {

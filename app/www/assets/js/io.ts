@@ -2,6 +2,7 @@
 import type { DownloadDescription } from '@runtime/bridge';
 import type { UploadReply } from '@contract/envelope';
 import { bridge } from '@runtime/page';
+import { uploadHeaders } from './ajax';
 import { docPath } from './files';
 import { log } from './log';
 
@@ -126,6 +127,7 @@ export function createUpload(options: UploadOptions): void {
       options.error?.(status);
     },
   });
+  for (const [name, value] of uploadHeaders(options.url)) task.setRequestHeader(name, value);
   task.addFile(options.filePath, 'file');
   task.addData('userName', options.data.userName ?? '');
   task.start();
