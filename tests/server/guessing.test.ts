@@ -201,7 +201,8 @@ describe('failed sign-ins', () => {
     { name: 'one account', accounts: ['demo'], checked: 5 },
     { name: 'several accounts', accounts: ['demo', 'operator', 'newbie', 'rejected', 'expired', 'nobody'], checked: 20 },
   ])('sent all at once to $name cost what the same tries one by one would', async ({ accounts, checked }) => {
-    await withBackend({}, async (b) => {
+    // the burst opens a connection per try: the per-address connection cap is not what this checks
+    await withBackend({ listenerLimits: { maxConnectionsPerAddress: 1024 } }, async (b) => {
       const burst = await Promise.all(
         Array.from({ length: 100 }, (_, i) => login(b, accounts[i % accounts.length] as string, `wrong${i}`)),
       );
