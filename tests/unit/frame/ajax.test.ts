@@ -158,6 +158,10 @@ describe('logged URL', () => {
     ['/o?access_token=abc&x=1', '/o?access_token=******&x=1'],
     ['http://h:5080/web/basic/scan/login/auth/cid123/zhang/p%40ss', 'http://h:5080/web/basic/scan/login/auth/******/zhang/******'],
     ['/list?passwordHint=1', '/list?passwordHint=1'],
+    // a key written with escapes is still the key
+    ['/login?account=zhang&pass%77ord=s3cret', '/login?account=zhang&pass%77ord=******'],
+    ['/u?%6FldPassword=a&new%50assword=bb', '/u?%6FldPassword=******&new%50assword=******'],
+    ['/q?client%49d=DESK-1', '/q?client%49d=******'],
   ])('%s', (url, logged) => {
     expect(maskUrl(url)).toBe(logged);
   });
