@@ -123,6 +123,33 @@ describe('completion', () => {
     expect(dialogs).toEqual(c.dialog === null ? [] : [c.dialog]);
   });
 
+  it.each(cases.filter((c) => c.fail))(
+    'status $status with $text: the failure tells whether its dialog was closed',
+    async (c) => {
+      fake.httpAnswers.push({ status: c.status, text: c.text });
+      let closed: Promise<void> | null | undefined;
+      ajax({
+        type: 'post',
+        url: '/a',
+        success: () => {},
+        ...(c.withError ? { error: () => {} } : {}),
+        fail: (_status, dialogClosed) => (closed = dialogClosed),
+      });
+      await flush();
+      if (c.dialog === null) {
+        expect(closed).toBeNull();
+        return;
+      }
+      let settled = false;
+      void closed?.then(() => (settled = true));
+      await flush();
+      expect(settled).toBe(false);
+      fake.press(0);
+      await flush();
+      expect(settled).toBe(true);
+    },
+  );
+
   it('a second call aborts the first, which reports nothing, not even the network dialog', async () => {
     const calls: string[] = [];
     ajax({ type: 'post', url: '/first', success: () => calls.push('first'), fail: () => calls.push('first-fail') });
