@@ -9,7 +9,6 @@ import type { AppSession } from '../support/app.ts';
 import { dialogs } from '../auth/support.ts';
 import {
   addressOf,
-  BUSINESS,
   cameraRunning,
   clipOf,
   desktopCode,
@@ -17,12 +16,12 @@ import {
   firstId,
   openScanner,
   ownCode,
+  RESOLVE,
   SCAN,
   scanners,
   until,
 } from './scanning.ts';
 
-const RESOLVE = `${BUSINESS}/materialsQrcodeRel/selectOne`;
 /** longer than the pause after a failure without a dialog and the hold's quiet time together */
 const WATCH_MS = 4000;
 

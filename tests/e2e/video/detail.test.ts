@@ -23,6 +23,19 @@ async function commentsDrawn(top: import('playwright-core').Frame): Promise<bool
   return (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible().catch(() => false));
 }
 
+/** taps a control of the player's bar (shown while the pointer is over the player) */
+async function tapControl(top: import('playwright-core').Frame, control: string): Promise<void> {
+  await until('the player', async () => (await top.locator(control).count()) === 1);
+  await top.locator('#videoContainer').hover();
+  await top.locator(control).click();
+}
+
+/** taps the full-screen button and waits for full screen */
+async function enterFullScreen(top: import('playwright-core').Frame): Promise<void> {
+  await tapControl(top, '.art-control-fullscreen');
+  await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
+}
+
 interface VideoRow {
   id: number;
   name: string;
@@ -53,10 +66,7 @@ describe('full screen', () => {
   it('locks the screen to landscape while the player is full screen, and back to portrait after', async () => {
     ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
     const top = await app.top();
-    await until('the player', async () => (await top.locator('.art-control-fullscreen').count()) === 1);
-    await top.locator('#videoContainer').hover();
-    await top.locator('.art-control-fullscreen').click();
-    await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
+    await enterFullScreen(top);
     await until('landscape', async () => (await orientationLocks(app!)).length === 1);
     expect(await orientationLocks(app)).toEqual(['landscape-primary']);
     await top.evaluate(() => document.exitFullscreen());
@@ -78,10 +88,7 @@ describe('leaving full screen in other ways', () => {
       window.addEventListener('error', (e) => seen.push(String(e.message)));
       window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
     });
-    await until('the player', async () => (await top.locator('.art-control-fullscreen').count()) === 1);
-    await top.locator('#videoContainer').hover();
-    await top.locator('.art-control-fullscreen').click();
-    await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
+    await enterFullScreen(top);
     await until('landscape', async () => (await orientationLocks(app!)).length === 1);
     return top;
   }
@@ -106,9 +113,7 @@ describe('leaving full screen in other ways', () => {
     await until('its window', async () => (await app!.windowIds()).length === 2);
     const top = await app.top();
     await app.waitForReady(top, 'views/video/video_detail');
-    await until('the player', async () => (await top.locator('.art-control-fullscreen').count()) === 1);
-    await top.locator('#videoContainer').hover();
-    await top.locator('.art-control-fullscreen').click();
+    await enterFullScreen(top);
     await until('landscape', async () => (await current()) === 'landscape-primary');
     await app.page.evaluate(() => window.__tolvaroHost?.pressBack());
     await until('its window closed', async () => (await app!.windowIds()).length === 1);
@@ -147,9 +152,7 @@ describe('the player', () => {
   it('offers the rates of its menu as they are written, and plays at the one chosen', async () => {
     ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
     const top = await app.top();
-    await until('the player', async () => (await top.locator('.art-control-setting').count()) === 1);
-    await top.locator('#videoContainer').hover();
-    await top.locator('.art-control-setting').click();
+    await tapControl(top, '.art-control-setting');
     const rateItem = top.locator('.art-setting-item[data-name="playback-rate"]');
     await rateItem.waitFor({ state: 'visible' });
     expect(await rateItem.locator('.art-setting-item-right-tooltip').textContent()).toBe('正常');
