@@ -279,6 +279,10 @@ export interface CodeScanner {
   start(): void;
   /** Decoding pauses after each recognised code; this decodes again. */
   resume(): void;
+  /** `text` is not reported again until it has gone unread for about a
+   *  second or another code has been read (a code still in front of the
+   *  camera is not taken for a new scan); may be called before `start`. */
+  holdBack(text: string): void;
   /** stops every camera track and removes the view; a closed scanner stays
    *  closed and reports nothing more */
   close(): void;

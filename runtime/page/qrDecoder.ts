@@ -12,6 +12,13 @@ prepareZXingModule({
 
 /** The text of the QR code in the picture, or null when none is read. */
 export async function decodeQr(image: ImageData): Promise<string | null> {
-  const [found] = await readBarcodes(image, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+  // the plain text mode hands over the code's own characters (the default
+  // writes control characters out as tags such as "<CR>")
+  const [found] = await readBarcodes(image, {
+    formats: ['QRCode'],
+    tryHarder: true,
+    maxNumberOfSymbols: 1,
+    textMode: 'Plain',
+  });
   return found?.isValid ? found.text : null;
 }

@@ -1,9 +1,11 @@
 // The QR scanner view: the rear camera shown in a page element, its frames
 // handed to the decoder a few times a second, each decoded text to the
-// page's callback. Decoding pauses after a recognition until `resume`.
+// page's callback. Decoding pauses after a recognition until `resume`; a
+// text held back is not reported while it stays in view.
 // `close` stops every camera track and removes the view for good.
 import type { CodeFormat, CodeScanner, ScannerFactory } from '../bridge.ts';
 import { needHost } from './host-link.ts';
+import { HeldText } from './scanHold.ts';
 
 /** time between two decoded frames */
 const FRAME_INTERVAL_MS = 120;
@@ -88,6 +90,8 @@ function createScanner(
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
 
+  const held = new HeldText();
+
   const recognised = (text: string) => {
     if (state === 'closed' || !link.alive()) return;
     paused = true;
@@ -112,7 +116,7 @@ function createScanner(
       const image = grab();
       if (image) {
         const text = await decode(image).catch(() => null);
-        if (text !== null && !paused && state === 'scanning') recognised(text);
+        if (!paused && state === 'scanning' && held.passes(text, Date.now()) && text !== null) recognised(text);
       }
     }
     if (state === 'scanning') timer = setTimeout(() => void tick(decode), FRAME_INTERVAL_MS);
@@ -159,6 +163,11 @@ function createScanner(
     },
     resume() {
       paused = false;
+      // no frame was decoded during the pause: the quiet time starts again
+      held.restart();
+    },
+    holdBack(text) {
+      held.hold(text);
     },
     close() {
       if (state === 'closed') return;
@@ -175,7 +184,9 @@ function createScanner(
     state: () => state,
     trackStates: () => (stream?.getTracks() ?? []).map((t) => t.readyState),
     firstFrameAt: () => firstFrameAt,
-    feed: (text) => recognised(String(text)),
+    feed: (text) => {
+      if (held.passes(String(text), Date.now())) recognised(String(text));
+    },
   });
   return scanner;
 }

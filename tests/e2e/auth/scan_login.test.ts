@@ -228,26 +228,40 @@ describe('desktop sign-in screen', () => {
     { name: 'no answer', fulfil: null, dialog: '网络开小差！它去宇宙探险了，请尝试刷新~' },
     {
       name: 'HTTP 500',
-      fulfil: { status: 500, body: { success: false, message: '服务器内部错误' } },
+      fulfil: { status: 500, type: 'application/json', body: JSON.stringify({ success: false, message: '服务器内部错误' }) },
       dialog: '服务器内部错误',
     },
-  ])('after $name shows the frame dialog and gives the buttons back', async ({ fulfil, dialog }) => {
+    { name: 'HTTP 401', fulfil: { status: 401, type: 'application/json', body: '{}' }, dialog: '访问权限不足' },
+    { name: 'a 502 page that is not JSON', fulfil: { status: 502, type: 'text/html', body: '<html>Bad gateway</html>' }, dialog: null },
+  ])('after $name the frame reports it, both buttons stay disabled and the back key leaves', async ({ fulfil, dialog }) => {
+    let requests = 0;
     const frame = await openScan('?clientId=DESK-0001', { account: 'demo', password: 'Demo@2026' }, async (s) => {
       await s.context.route(`${inject('fileUrl')}${AUTH_PATH}**`, async (route, request) => {
         if (request.method() === 'OPTIONS') return route.continue().catch(() => {});
+        requests += 1;
         if (fulfil === null) return route.abort().catch(() => {});
         return route
           .fulfill({
             status: fulfil.status,
-            headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-            body: JSON.stringify(fulfil.body),
+            headers: { 'access-control-allow-origin': '*', 'content-type': fulfil.type },
+            body: fulfil.body,
           })
           .catch(() => {});
       });
     });
     await frame.click('text=确认登录');
-    await until('the frame dialog', async () => (await dialogs(frame)).some((d) => d.text.includes(dialog)));
-    await until('the buttons back', async () => (await buttonsDisabled(frame)).every((d) => !d));
+    await until('the answer', () => requests === 1);
+    if (dialog !== null) {
+      await until('the frame dialog', async () => (await dialogs(frame)).length > 0);
+      expect((await dialogs(frame)).map((d) => d.text)).toEqual([dialog]);
+      await frame.locator('.dlg-dialog .dlg-btn').click();
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await dialogs(frame)).toEqual([]);
+    expect(await buttonsDisabled(frame)).toEqual([true, true]);
     await expectOnScreen(frame);
+    expect(requests).toBe(1);
+    await app!.pressBack();
+    await app!.waitForReady(frame, 'name=scanner');
   });
 });

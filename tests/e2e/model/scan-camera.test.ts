@@ -42,6 +42,15 @@ describe('scanning through the camera', () => {
     expect((await scanners(app))[0]?.tracks).toEqual(['ended']);
   });
 
+  it('hands on the decoded text as the code holds it, control characters included', async () => {
+    const id = await firstId('threeModelInfo');
+    const opened = await openScanner('views/home', clipOf(`https://books.example/model_open?id=${id}&note=a\r\nb\u001dc\u0007`));
+    app = opened.app;
+    await app.waitForReady(opened.frame, 'views/model/model_detail');
+    // not "<GS>" and "<BEL>"
+    expect(addressOf(opened.frame).query).toBe(`id=${id}&note=a%0D%0Ab%1Dc%07`);
+  });
+
   it("the desktop client's code opens the sign-in with its client id", async () => {
     const desk = await desktopCode();
     const opened = await openScanner('views/my/my', clipOf(desk.qrText, { tiltDeg: 30, paper: 90, ink: 35, noise: 5 }));

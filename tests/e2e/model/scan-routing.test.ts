@@ -8,7 +8,6 @@ import type { AppSession } from '../support/app.ts';
 import { dialogs, envelope, expectToast } from '../auth/support.ts';
 import {
   addressOf,
-  BUSINESS,
   cameraRunning,
   clipOf,
   DESK_HOST,
@@ -18,12 +17,12 @@ import {
   openScanner,
   OWN_HOST,
   ownCode,
+  RESOLVE,
   SCAN,
   scanners,
   until,
 } from './scanning.ts';
 
-const RESOLVE = `${BUSINESS}/materialsQrcodeRel/selectOne`;
 const UNRECOGNISED = '二维码信息无法识别，请换一张试试^_^';
 const RESOLVE_FAILED = '二维码解析失败';
 

@@ -18,6 +18,8 @@ export { until };
 
 export const SCAN = 'views/model/model_scan';
 export { BUSINESS };
+/** the server's resolution of an own code */
+export const RESOLVE = `${BUSINESS}/materialsQrcodeRel/selectOne`;
 
 /** the screens whose tab bar leads to the scanner */
 export const OPENERS = [

@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { apiPost, DEMO, login } from '../support/session.ts';
+import { apiPost, DEMO, login, openSignedIn } from '../support/session.ts';
 import { BUSINESS, envelope, FakeApi, pageOf } from '../content/fakeApi.ts';
 import { toastText, until, waitForRequests } from '../content/helpers.ts';
 import { DETAIL, MOBILE_DATA, WIFI, openVideo, type FileRequest, orientationLocks, playedPast, videoState } from './support.ts';
@@ -21,6 +21,19 @@ const demo = () => login(DEMO.account, DEMO.password);
 /** the chain has drawn the comments (rows or the empty notice) */
 async function commentsDrawn(top: import('playwright-core').Frame): Promise<boolean> {
   return (await top.locator('#commentList li').count()) > 0 || (await top.locator('#commentNull').isVisible().catch(() => false));
+}
+
+/** taps a control of the player's bar (shown while the pointer is over the player) */
+async function tapControl(top: import('playwright-core').Frame, control: string): Promise<void> {
+  await until('the player', async () => (await top.locator(control).count()) === 1);
+  await top.locator('#videoContainer').hover();
+  await top.locator(control).click();
+}
+
+/** taps the full-screen button and waits for full screen */
+async function enterFullScreen(top: import('playwright-core').Frame): Promise<void> {
+  await tapControl(top, '.art-control-fullscreen');
+  await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
 }
 
 interface VideoRow {
@@ -53,10 +66,7 @@ describe('full screen', () => {
   it('locks the screen to landscape while the player is full screen, and back to portrait after', async () => {
     ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
     const top = await app.top();
-    await until('the player', async () => (await top.locator('.art-control-fullscreen').count()) === 1);
-    await top.locator('#videoContainer').hover();
-    await top.locator('.art-control-fullscreen').click();
-    await until('full screen', () => top.evaluate(() => document.fullscreenElement !== null));
+    await enterFullScreen(top);
     await until('landscape', async () => (await orientationLocks(app!)).length === 1);
     expect(await orientationLocks(app)).toEqual(['landscape-primary']);
     await top.evaluate(() => document.exitFullscreen());
@@ -66,7 +76,121 @@ describe('full screen', () => {
   });
 });
 
+describe('leaving full screen in other ways', () => {
+  /** the video detail in full screen, landscape; errors of its page are recorded */
+  async function inFullScreen(before?: (session: AppSession) => Promise<void>): Promise<import('playwright-core').Frame> {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    await before?.(app);
+    const top = await app.top();
+    await top.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { pageErrors: string[] }).pageErrors = seen;
+      window.addEventListener('error', (e) => seen.push(String(e.message)));
+      window.addEventListener('unhandledrejection', (e) => seen.push(String(e.reason)));
+    });
+    await enterFullScreen(top);
+    await until('landscape', async () => (await orientationLocks(app!)).length === 1);
+    return top;
+  }
+
+  const current = () => app!.page.evaluate(() => window.__tolvaroHost?.orientation.current());
+
+  it('the back key in full screen leaves the screen in portrait, for every screen after it', async () => {
+    await inFullScreen();
+    // the host's back key (its button lies under the full-screen player)
+    await app!.page.evaluate(() => window.__tolvaroHost?.pressBack());
+    const probe = await app!.top();
+    await app!.waitForReady(probe, 'test/probe.html');
+    await until('portrait', async () => (await current()) === 'portrait-primary');
+    expect(await orientationLocks(app!)).toEqual(['landscape-primary', 'portrait-primary']);
+  });
+
+  it('closing its own window in full screen leaves the screen in portrait', async () => {
+    app = await openSignedIn('test/probe.html', await demo());
+    await app.page.evaluate((type) => window.__tolvaroHost?.network.setType(type), MOBILE_DATA);
+    const probe = await app.top();
+    await probe.evaluate((url) => window.bridge.windows.open(url, 'video-own', {}), `${app.appUrl}/www/${DETAIL}.html?id=1`);
+    await until('its window', async () => (await app!.windowIds()).length === 2);
+    const top = await app.top();
+    await app.waitForReady(top, 'views/video/video_detail');
+    await enterFullScreen(top);
+    await until('landscape', async () => (await current()) === 'landscape-primary');
+    await app.page.evaluate(() => window.__tolvaroHost?.pressBack());
+    await until('its window closed', async () => (await app!.windowIds()).length === 1);
+    await until('portrait', async () => (await current()) === 'portrait-primary');
+  });
+
+  it('full screen ended by the browser locks portrait once', async () => {
+    const top = await inFullScreen();
+    await top.evaluate(() => document.exitFullscreen());
+    await until('portrait', async () => (await current()) === 'portrait-primary');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await orientationLocks(app!)).toEqual(['landscape-primary', 'portrait-primary']);
+  });
+
+  it.each([
+    { name: 'throws', refuse: 'throw' },
+    { name: 'rejects', refuse: 'reject' },
+  ])('a browser whose orientation lock $name: no error in the page, full screen still works', async ({ refuse }) => {
+    const top = await inFullScreen(async (session) => {
+      await session.page.evaluate((how) => {
+        const lock = () => {
+          if (how === 'throw') throw new TypeError('not granted');
+          return Promise.reject(new TypeError('not granted'));
+        };
+        Object.defineProperty(screen.orientation, 'lock', { value: lock, configurable: true });
+      }, refuse);
+    });
+    await top.evaluate(() => document.exitFullscreen());
+    await until('portrait', async () => (await orientationLocks(app!)).length === 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await top.evaluate(() => (window as unknown as { pageErrors: string[] }).pageErrors)).toEqual([]);
+  });
+});
+
 describe('the player', () => {
+  it('offers the rates of its menu as they are written, and plays at the one chosen', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const top = await app.top();
+    await tapControl(top, '.art-control-setting');
+    const rateItem = top.locator('.art-setting-item[data-name="playback-rate"]');
+    await rateItem.waitFor({ state: 'visible' });
+    expect(await rateItem.locator('.art-setting-item-right-tooltip').textContent()).toBe('正常');
+    await rateItem.click();
+    const list = top.locator('.art-setting-panel.art-current .art-setting-item:not(.art-setting-item-back)');
+    await until('the rate list', async () => (await list.count()) > 1);
+    expect(await list.locator('.art-setting-item-left-text').allTextContents()).toEqual(['0.5', '0.75', '正常', '1.5', '2']);
+    // "0.75", the second of the list
+    await list.nth(1).click();
+    await until('played at 0.75', () => top.evaluate(() => document.querySelector('video')?.playbackRate === 0.75));
+    expect(await rateItem.locator('.art-setting-item-right-tooltip').textContent()).toBe('0.75');
+  });
+
+  it('shows the preview pictures of the poster sprite while hovering over the progress bar', async () => {
+    ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
+    const top = await app.top();
+    const record = await apiPost<{ previewImageCode: string }>(`${BUSINESS}video/selectOne?id=1`, {}, await demo());
+    const poster = `${inject('fileUrl')}/web/resource/file/downloadImage/${record.content.previewImageCode}`;
+    await until('the video ready', () => top.evaluate(() => (document.querySelector('video')?.duration ?? 0) > 0));
+    const bar = top.locator('.art-control-progress');
+    const box = (await bar.boundingBox())!;
+    const thumb = top.locator('.art-control-thumbnails');
+    const seen = async (fraction: number) => {
+      await top.locator('#videoContainer').hover();
+      await app!.page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
+      await until('a preview picture', () => thumb.isVisible());
+      await until('its place in the sprite', async () => (await thumb.evaluate((t) => (t as HTMLElement).style.backgroundPosition)) !== '');
+      return thumb.evaluate((t) => {
+        const style = getComputedStyle(t);
+        return { image: style.backgroundImage, width: style.width, height: style.height, y: style.backgroundPositionY };
+      });
+    };
+    // a picture of the first row, 160 × 90 px out of the poster's address
+    expect(await seen(0.1)).toEqual({ image: `url("${poster}")`, width: '160px', height: '90px', y: '0px' });
+    // the last of 44 pictures, 10 to a row, lies in the fifth row
+    expect(await seen(0.995)).toMatchObject({ image: `url("${poster}")`, y: '-360px' });
+  });
+
   it('gets the settings of the screen', async () => {
     ({ app } = await openVideo('id=1', await demo(), { network: MOBILE_DATA }));
     const top = await app.top();
@@ -83,11 +207,8 @@ describe('the player', () => {
         autoplay: art.option.autoplay,
         loop: art.option.loop,
         volume: art.video.volume,
-        rates: (art.constructor as unknown as { PLAYBACK_RATE: number[] }).PLAYBACK_RATE,
-        rateMenu: art.option.playbackRate,
         playsInline: art.video.playsInline,
         preload: art.video.preload,
-        thumbnails: art.option.thumbnails,
         size: [bar.getBoundingClientRect().width, bar.getBoundingClientRect().height, window.innerWidth],
         qualities: document.querySelectorAll('.art-control-quality').length,
         referrer: document.querySelector('meta[name=referrer]')?.getAttribute('content'),
@@ -99,11 +220,8 @@ describe('the player', () => {
       autoplay: false,
       loop: false,
       volume: 0.3,
-      rates: [0.5, 0.75, 1, 1.5, 2],
-      rateMenu: true,
       playsInline: true,
       preload: 'auto',
-      thumbnails: { url: poster, number: 44, column: 10, width: 160, height: 90, scale: 1 },
       size: [390, 240, 390],
       qualities: 0,
       referrer: 'no-referrer',

@@ -123,6 +123,33 @@ describe('completion', () => {
     expect(dialogs).toEqual(c.dialog === null ? [] : [c.dialog]);
   });
 
+  it.each(cases.filter((c) => c.fail))(
+    'status $status with $text: the failure tells whether its dialog was closed',
+    async (c) => {
+      fake.httpAnswers.push({ status: c.status, text: c.text });
+      let closed: Promise<void> | null | undefined;
+      ajax({
+        type: 'post',
+        url: '/a',
+        success: () => {},
+        ...(c.withError ? { error: () => {} } : {}),
+        fail: (_status, dialogClosed) => (closed = dialogClosed),
+      });
+      await flush();
+      if (c.dialog === null) {
+        expect(closed).toBeNull();
+        return;
+      }
+      let settled = false;
+      void closed?.then(() => (settled = true));
+      await flush();
+      expect(settled).toBe(false);
+      fake.press(0);
+      await flush();
+      expect(settled).toBe(true);
+    },
+  );
+
   it('a second call aborts the first, which reports nothing, not even the network dialog', async () => {
     const calls: string[] = [];
     ajax({ type: 'post', url: '/first', success: () => calls.push('first'), fail: () => calls.push('first-fail') });
@@ -158,6 +185,10 @@ describe('logged URL', () => {
     ['/o?access_token=abc&x=1', '/o?access_token=******&x=1'],
     ['http://h:5080/web/basic/scan/login/auth/cid123/zhang/p%40ss', 'http://h:5080/web/basic/scan/login/auth/******/zhang/******'],
     ['/list?passwordHint=1', '/list?passwordHint=1'],
+    // a key written with escapes is still the key
+    ['/login?account=zhang&pass%77ord=s3cret', '/login?account=zhang&pass%77ord=******'],
+    ['/u?%6FldPassword=a&new%50assword=bb', '/u?%6FldPassword=******&new%50assword=******'],
+    ['/q?client%49d=DESK-1', '/q?client%49d=******'],
   ])('%s', (url, logged) => {
     expect(maskUrl(url)).toBe(logged);
   });

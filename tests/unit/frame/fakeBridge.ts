@@ -212,7 +212,7 @@ export function makeFakeBridge() {
       compress: async (_src, dst) => ({ path: dst, width: 0, height: 0, size: 0 }),
     },
     scanner: {
-      create: () => ({ start: () => undefined, resume: () => undefined, close: () => undefined }),
+      create: () => ({ start: () => undefined, resume: () => undefined, holdBack: () => undefined, close: () => undefined }),
     },
     network: { getCurrentType: () => 3 },
     orientation: { lock: () => undefined },

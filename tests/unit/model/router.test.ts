@@ -59,6 +59,11 @@ describe('routeOf', () => {
       `http://desk.example.org/scan_login?a=1&clientId=${DESK_ID}&sourcePage=w`,
       { kind: 'signIn', query: `clientId=${DESK_ID}` },
     ],
+    [
+      'the desktop code with its key written in escapes',
+      `http://desk.example.org/scan_login?client%49d=${DESK_ID}`,
+      { kind: 'signIn', query: `clientId=${DESK_ID}` },
+    ],
     ['a desktop code on a foreign host', `http://evil.example/scan_login?clientId=${DESK_ID}`, { kind: 'unknown' }],
     [
       'a desktop code with an id out of form',
@@ -167,6 +172,11 @@ describe('maskText', () => {
     [`a?b?clientId=${DESK_ID}&x=1`, 'a?b?clientId=******&x=1'],
     ['a?password=p&id=1', 'a?password=******&id=1'],
     ['a?id=1', 'a?id=1'],
+    // keys the router decodes before it reads them
+    [`http://d/scan_login?client%49d=${DESK_ID}`, 'http://d/scan_login?client%49d=******'],
+    [`http://d/scan_login?%63%6C%69%65%6E%74%49%64=${DESK_ID}&x=1`, 'http://d/scan_login?%63%6C%69%65%6E%74%49%64=******&x=1'],
+    ['a?b&pass%77ord=p', 'a?b&pass%77ord=******'],
+    ['a?client%49=1', 'a?client%49=1'],
   ])('%j is logged as %j', (text, masked) => {
     expect(maskText(text)).toBe(masked);
   });

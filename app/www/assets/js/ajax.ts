@@ -23,8 +23,10 @@ export interface AjaxOptions<T = unknown> {
   error?: (answer: unknown) => void;
   /** runs after the frame's own handling of a failed transport (401, no
    *  answer, another status, a body that is not JSON); never for an aborted
-   *  request. Screens re-enable their buttons here. */
-  fail?: (status: number) => void;
+   *  request. Screens re-enable their buttons here. `dialogClosed` settles
+   *  when the user has closed the frame's dialog for this failure; null when
+   *  none shows (a body that is not JSON, or an `error` callback took it). */
+  fail?: (status: number, dialogClosed?: Promise<void> | null) => void;
 }
 
 export const NETWORK_FAILURE = '网络开小差！它去宇宙探险了，请尝试刷新~';
@@ -131,19 +133,20 @@ export function ajax<T = unknown>(options: AjaxOptions<T>): void {
   log(maskUrl(url));
 
   const body = method === 'GET' || options.params === undefined ? undefined : JSON.stringify(options.params);
-  const failed = (status: number) => options.fail?.(status);
+  const failed = (status: number, dialog: string | Node | null = null) => {
+    const closed = dialog === null ? null : new Promise<void>((resolve) => Alert.info(dialog, resolve));
+    options.fail?.(status, closed);
+  };
 
   entity.xhr = bridge.http.send(
     { method, url, headers: requestHeaders(url, nonce, time, checkSum), ...(body === undefined ? {} : { body }) },
     (status, text) => {
       if (status === 401) {
-        Alert.info(ACCESS_DENIED);
-        failed(status);
+        failed(status, ACCESS_DENIED);
         return;
       }
       if (status === 0) {
-        Alert.info(listItem(NETWORK_FAILURE));
-        failed(status);
+        failed(status, listItem(NETWORK_FAILURE));
         return;
       }
       const parsed = parse(text);
@@ -155,9 +158,10 @@ export function ajax<T = unknown>(options: AjaxOptions<T>): void {
         options.success(parsed.value as T);
         return;
       }
-      if (options.error) options.error(parsed.value);
-      else Alert.info(messageOf(parsed.value));
-      failed(status);
+      if (options.error) {
+        options.error(parsed.value);
+        failed(status);
+      } else failed(status, messageOf(parsed.value));
     },
   );
 }

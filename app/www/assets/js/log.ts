@@ -1,9 +1,16 @@
 // Console lines of the frame, with secrets masked.
+import { lenientDecode } from './escapes';
 
 const MASK = '******';
 
 /** Query keys whose values never reach the log. */
 const SECRET_KEYS = new Set(['password', 'oldPassword', 'newPassword', 'smsCaptcha', 'clientId', 'access_token']);
+
+/** Whether a query key names a secret once its percent-escapes are decoded
+ *  the way the scan router decodes them (`client%49d` is `clientId`). */
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(lenientDecode(key));
+}
 
 const SCAN_LOGIN = '/web/basic/scan/login/auth/';
 
@@ -33,7 +40,7 @@ export function maskUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       if (eq < 0) return pair;
-      return SECRET_KEYS.has(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=${MASK}` : pair;
+      return isSecretKey(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=${MASK}` : pair;
     })
     .join('&');
   return `${path}?${masked}${fragment}`;
@@ -43,7 +50,7 @@ export function maskUrl(url: string): string {
  *  secret key, wherever it stands after a "?" or "&", masked. */
 export function maskText(text: string): string {
   return text.replace(/(^|[?&])([^?&=#]+)=([^?&#]*)/g, (whole, lead: string, key: string) =>
-    SECRET_KEYS.has(key) ? `${lead}${key}=${MASK}` : whole,
+    isSecretKey(key) ? `${lead}${key}=${MASK}` : whole,
   );
 }
 

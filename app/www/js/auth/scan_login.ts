@@ -72,8 +72,9 @@ export const scan = {
         setButtonsDisabled(false);
         toast(messageOf(answer));
       },
-      // after the frame's dialog the user may confirm again while the code is valid
-      fail: () => setButtonsDisabled(false),
+      // A failed transport or an HTTP error is the frame's to report; both
+      // buttons stay disabled and the back key leaves (to the scanner, which
+      // does not take the code still in front of it for a new scan).
     });
   },
 

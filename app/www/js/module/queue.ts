@@ -73,7 +73,7 @@ export class RequestQueue {
     this.send({
       ...next,
       success: (answer) => settle(() => next.success(answer)),
-      fail: (status) => settle(() => next.fail?.(status)),
+      fail: (status, dialogClosed) => settle(() => next.fail?.(status, dialogClosed)),
     });
     this.watch();
   }

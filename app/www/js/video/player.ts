@@ -1,6 +1,8 @@
 // The video detail's player: one player built into the player bar with the
 // screen's settings. Loaded by this screen only (the player library is heavy).
 import Artplayer from 'artplayer';
+import type { Setting, SettingOption } from 'artplayer';
+import type { OrientationLockType } from '@runtime/bridge';
 import { fileUrl, isFileCode } from '@frame/urls';
 import { bridge } from '@runtime/page';
 
@@ -13,9 +15,16 @@ export const HD_QUALITY = '超清';
  *  it preloads as much as it sees fit, there is no time limit to set. */
 export const PRELOAD = 'auto';
 
-// the rate menu offers these rates; no version line in the console, no
-// context menu with a link out of the app
-Artplayer.PLAYBACK_RATE = PLAYBACK_RATES;
+export const RATE_MENU = '播放速度';
+/** the menu's name of the normal rate */
+export const NORMAL_RATE = '正常';
+
+/** A rate as the menu shows it: written as the rate is ("0.75", not rounded). */
+export function rateLabel(rate: number): string {
+  return rate === 1 ? NORMAL_RATE : String(rate);
+}
+
+// no version line in the console, no context menu with a link out of the app
 Artplayer.LOG_VERSION = false;
 Artplayer.CONTEXTMENU = false;
 
@@ -47,7 +56,8 @@ export function buildPlayer(record: PlayerRecord, options: PlayerOptions): Artpl
     autoplay: options.autoplay,
     loop: false,
     volume: INITIAL_VOLUME,
-    playbackRate: true,
+    // the rate menu is the screen's own (see addRateMenu)
+    playbackRate: false,
     setting: true,
     playsInline: true,
     fullscreen: true,
@@ -61,9 +71,55 @@ export function buildPlayer(record: PlayerRecord, options: PlayerOptions): Artpl
   });
   // the player remembers a volume once changed; every screen starts at the initial one
   if (art.video.volume !== INITIAL_VOLUME) art.video.volume = INITIAL_VOLUME;
-  art.on('fullscreen', (on: boolean) => bridge.orientation.lock(on ? 'landscape-primary' : 'portrait-primary'));
+  addRateMenu(art);
+  followFullScreen(art);
   if (options.hdUrl !== '') art.quality = [{ html: HD_QUALITY, url: options.hdUrl }];
   return art;
+}
+
+/** The playback-rate menu in the player's settings: the player's own one
+ *  rounds its labels to one decimal ("0.8" for 0.75). */
+function addRateMenu(art: Artplayer): void {
+  type RateItem = Setting & { rate: number };
+  const items: RateItem[] = PLAYBACK_RATES.map((rate) => ({ html: rateLabel(rate), rate, default: rate === 1 }));
+  const menu: Setting & { name: string } = {
+    name: 'playback-rate',
+    html: RATE_MENU,
+    icon: art.icons.playbackRate,
+    tooltip: rateLabel(1),
+    selector: items,
+    onSelect(item: SettingOption) {
+      art.playbackRate = (item as unknown as RateItem).rate;
+      // the player shows what this gives as the menu's current value
+      return item.html;
+    },
+  };
+  art.setting.add(menu);
+}
+
+/** A refused orientation lock is expected in a browser; the page goes on. */
+function lockOrientation(type: OrientationLockType): void {
+  try {
+    bridge.orientation.lock(type);
+  } catch (error) {
+    console.warn(`screen orientation ${type} refused: ${String(error)}`);
+  }
+}
+
+/** Landscape while the player is full screen, portrait again however full
+ *  screen ends: the player's own exit, the browser's, or leaving the screen. */
+function followFullScreen(art: Artplayer): void {
+  let landscape = false;
+  const turn = (on: boolean) => {
+    if (on === landscape) return;
+    landscape = on;
+    lockOrientation(on ? 'landscape-primary' : 'portrait-primary');
+  };
+  art.on('fullscreen', (on: boolean) => turn(on));
+  document.addEventListener('fullscreenchange', () => {
+    if (document.fullscreenElement === null) turn(false);
+  });
+  window.addEventListener('pagehide', () => turn(false));
 }
 
 export type Player = Artplayer;

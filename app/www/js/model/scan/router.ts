@@ -2,7 +2,10 @@
 // work, so every rule is tested on its own; the scan screen acts on the
 // route it is given.
 import { DESKTOP_CLIENT_ID } from '@contract/api';
+import { lenientDecode } from '@frame/escapes';
 import { DETAIL_SCREENS } from '@frame/screens';
+
+export { lenientDecode };
 
 /** Markers a printed code may hold, in the order they are tried. */
 export const MARKERS = [
@@ -44,37 +47,6 @@ export function querySlice(text: string): string {
   if (first < 0) return '';
   const second = text.indexOf('?', first + 1);
   return text.slice(first + 1, second < 0 ? undefined : second);
-}
-
-/** Percent-escapes decoded where they form UTF-8; any other escape stays as
- *  it is written. */
-export function lenientDecode(text: string): string {
-  return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      // decode the run escape by escape, taking the longest valid sequence
-      const escapes = run.match(/%[0-9A-Fa-f]{2}/g) ?? [];
-      let out = '';
-      for (let i = 0; i < escapes.length;) {
-        let taken = 0;
-        for (let n = Math.min(4, escapes.length - i); n >= 1 && taken === 0; n--) {
-          try {
-            out += decodeURIComponent(escapes.slice(i, i + n).join(''));
-            taken = n;
-          } catch {
-            // shorter
-          }
-        }
-        if (taken === 0) {
-          out += escapes[i];
-          taken = 1;
-        }
-        i += taken;
-      }
-      return out;
-    }
-  });
 }
 
 /** The parameters of a query text, each key and value decoded leniently;
