@@ -135,6 +135,8 @@ export interface ViewerState {
     scale: [number, number, number];
     meshes: number;
     textured: number;
+    /** the meshes whose texture's picture has loaded (has a size) */
+    texturesLoaded: number;
   } | null;
   children: string[];
 }
@@ -142,13 +144,12 @@ export interface ViewerState {
 export function viewerState(top: Frame): Promise<ViewerState | null> {
   return top.evaluate(() => {
     type V3 = { x: number; y: number; z: number };
+    type Material = { map?: { image?: { width?: number; height?: number } | null } | null };
     type Obj = {
       type: string;
       position: V3;
       scale: V3;
-      traverse(
-        f: (o: Obj & { isMesh?: boolean; material?: { map?: unknown } | Array<{ map?: unknown }> }) => void,
-      ): void;
+      traverse(f: (o: Obj & { isMesh?: boolean; material?: Material | Material[] }) => void): void;
     };
     const v = (window as unknown as { page?: { viewer?: unknown } }).page?.viewer as null | undefined | {
       camera: { aspect: number; position: V3 };
@@ -162,11 +163,13 @@ export function viewerState(top: Frame): Promise<ViewerState | null> {
     const xyz = (p: V3): [number, number, number] => [p.x, p.y, p.z];
     let meshes = 0;
     let textured = 0;
+    let texturesLoaded = 0;
     v.model?.traverse((o) => {
       if (!o.isMesh) return;
       meshes += 1;
       const materials = Array.isArray(o.material) ? o.material : [o.material];
       if (materials.some((m) => m?.map)) textured += 1;
+      if (materials.some((m) => (m?.map?.image?.width ?? 0) > 0 && (m?.map?.image?.height ?? 0) > 0)) texturesLoaded += 1;
     });
     return {
       aspect: v.camera.aspect,
@@ -174,7 +177,9 @@ export function viewerState(top: Frame): Promise<ViewerState | null> {
       container: { width: v.container.clientWidth, height: v.container.clientHeight },
       target: xyz(v.controls.target),
       camera: xyz(v.camera.position),
-      model: v.model ? { position: xyz(v.model.position), scale: xyz(v.model.scale), meshes, textured } : null,
+      model: v.model
+        ? { position: xyz(v.model.position), scale: xyz(v.model.scale), meshes, textured, texturesLoaded }
+        : null,
       children: v.scene.children.map((c) => c.type),
     };
   });
