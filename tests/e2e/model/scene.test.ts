@@ -2,13 +2,14 @@
 // inline and full screen at its position and scale (the FBX with its
 // texture), the scene's fixed parts, another loader type, a GLB list ending
 // in a texture, resizing, and the orbit around (0, 0.5, 0).
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
 import type { Color, DirectionalLight, GridHelper, HemisphereLight, Mesh, MeshPhongMaterial, PlaneGeometry } from 'three';
 import type { ModelViewer } from '../../../app/www/js/model/scene.ts';
+import { projectRoot } from '../../../config/settings.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
 import { until } from '../support/wait.ts';
 import {
@@ -309,6 +310,37 @@ describe('the scene', () => {
     });
     await until('the error logged', () => opened!.app.consoleLines().some((l) => l.startsWith('模型加载失败')), 15000);
     expect((await viewerState(opened.top))?.model).toBeNull();
+  });
+});
+
+describe('what a model page loads', () => {
+  it.each([
+    { name: '烧损木梁立柱模型', loader: 'GLB', fbxChunk: false, draco: true },
+    { name: '烧损木椅模型', loader: 'FBX', fbxChunk: true, draco: false },
+  ])('a $loader model: the FBX loader chunk $fbxChunk, a Draco decoder $draco', async ({ name, loader, fbxChunk, draco }) => {
+    const record = await seededModel(name);
+    expect(record.modelLoaderTypeCode).toBe(loader);
+    const requested: string[] = [];
+    opened = await openModel(DETAIL, record.id, {
+      before: async (session) => {
+        session.context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      },
+    });
+    await waitForModel(opened.top);
+    expect(requested.some((p) => /\/assets\/FBXLoader-[^/]+\.js$/.test(p))).toBe(fbxChunk);
+    const decoder = requested.filter((p) => /draco/i.test(p));
+    if (draco) expect(decoder).toEqual(['/www/assets/lib/draco/draco_wasm_wrapper.js', '/www/assets/lib/draco/draco_decoder.wasm']);
+    else expect(decoder).toEqual([]);
+  });
+
+  it('the build ships one Draco decoder: the one under www/assets/lib/draco', () => {
+    const dist = resolve(projectRoot, process.env.TOLVARO_E2E_APP_DIR ?? 'dist');
+    expect(readdirSync(join(dist, 'assets')).filter((f) => /draco/i.test(f))).toEqual([]);
+    expect(readdirSync(join(dist, 'www/assets/lib/draco')).sort()).toEqual([
+      'draco_decoder.js',
+      'draco_decoder.wasm',
+      'draco_wasm_wrapper.js',
+    ]);
   });
 });
 

@@ -65,6 +65,8 @@ export interface OpenOptions {
   cached?: Record<string, string>;
   /** runs in every page before its scripts (e.g. to record the bar) */
   initScript?: () => void;
+  /** runs once the browser context exists, before the screen loads */
+  before?: (app: AppSession) => Promise<void>;
 }
 
 /** Opens `screen` for model `id` signed in as the demo user. */
@@ -85,6 +87,7 @@ export async function openModel(screen: string, id: number | string, options: Op
         Object.entries(options.store ?? {}),
       );
       if (options.cached) await putFiles(session, options.cached);
+      await options.before?.(session);
     },
   );
   return { app, top: await app.top(), api, files };
