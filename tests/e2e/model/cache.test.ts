@@ -244,6 +244,35 @@ describe.each([DETAIL, FULL])('an empty model file on %s', (screen) => {
   });
 });
 
+describe('ordinary file names', () => {
+  it.each([
+    { names: ['my model.glb'], loader: 'GLB' },
+    { names: ['tex (1).bin', 'chair (1) [v2].glb'], loader: 'GLB' },
+    { names: ['chair (1).fbx'], loader: 'FBX' },
+  ])('$names: downloaded, flagged and loaded', async ({ names, loader }) => {
+    const chair = await seededModel('烧损木椅模型');
+    const fbxName = chair.threeModelFileList.find((f) => /fbx/i.test(f.fileExtension))!.fileName;
+    const fbx = Buffer.from(
+      await (
+        await fetch(`${inject('fileUrl')}/web/business/three/model/info/download/${chair.id}/${encodeURIComponent(fbxName)}`)
+      ).arrayBuffer(),
+    );
+    const record = { ...fixture(names), modelLoaderTypeCode: loader };
+    const files = servingFiles();
+    const serve = files.answer!;
+    files.answer = async (route, name) => {
+      if (!name.endsWith('.fbx')) return serve(route, name);
+      await route.fulfill({ status: 200, body: fbx, headers: { 'access-control-allow-origin': '*' } });
+      return true;
+    };
+    opened = await openModel(DETAIL, record.id, { api: fakeRecord(record), files });
+    await ready(opened.top);
+    await waitForModel(opened.top);
+    expect(files.fetched.slice(0, names.length)).toEqual(names.map((n) => `${record.id}/${n}`));
+    expect(await flagsOf(opened.top, record.id)).toEqual(Object.fromEntries(names.map((n) => [`C-${n}`, true])));
+  });
+});
+
 describe('a record that stops the screen', () => {
   const cases = [
     { what: 'an empty file list', record: () => fixture([]) },
