@@ -164,53 +164,38 @@ describe('favourite toggle', () => {
     await waitForRequests(api, 'favorite/selectList', 2);
   });
 
-  const readFails = () => new Status(500, { message: '忙' });
-  const readRefused = () => envelope(null, { success: false, message: '' });
-  it.each([
+  const reads = [
+    { read: 'a failed read', answer: () => new Status(500, { message: '忙' }) },
+    { read: 'a refused read', answer: () => envelope(null, { success: false, message: '' }) },
+  ];
+  const taps = [
     {
-      case: 'a stored add, then a failed read',
+      tapped: 'a stored add',
       start: [],
       tap: { path: 'favorite/insert', answer: () => envelope({ id: 4242 }) },
-      read: readFails,
       shows: 'icon-collected',
       next: { path: 'favorite/delete', query: 'id=4242' },
     },
     {
-      case: 'a stored add, then a refused read',
-      start: [],
-      tap: { path: 'favorite/insert', answer: () => envelope({ id: 4242 }) },
-      read: readRefused,
-      shows: 'icon-collected',
-      next: { path: 'favorite/delete', query: 'id=4242' },
-    },
-    {
-      case: 'a stored removal, then a failed read',
+      tapped: 'a stored removal',
       start: [{ id: 77 }],
       tap: { path: 'favorite/delete', answer: () => envelope(null) },
-      read: readFails,
       shows: 'icon-collect',
       next: { path: 'favorite/insert', query: '' },
     },
     {
-      case: 'a stored removal, then a refused read',
-      start: [{ id: 77 }],
-      tap: { path: 'favorite/delete', answer: () => envelope(null) },
-      read: readRefused,
-      shows: 'icon-collect',
-      next: { path: 'favorite/insert', query: '' },
-    },
-    {
-      case: 'a refused add, then a failed read',
+      tapped: 'a refused add',
       start: [],
       tap: { path: 'favorite/insert', answer: () => envelope(null, { success: false, message: '收藏失败了' }) },
-      read: readFails,
       shows: 'icon-collect',
       next: { path: 'favorite/insert', query: '' },
     },
-  ])('$case: the button shows $shows and the next tap sends $next.path', async ({ start, tap, read, shows, next }) => {
-    let reads = 0;
+  ];
+  const tapCases = taps.flatMap((t) => reads.map((r) => ({ ...t, case: `${t.tapped}, then ${r.read}`, read: r.answer })));
+  it.each(tapCases)('$case: the button shows $shows and the next tap sends $next.path', async ({ start, tap, read, shows, next }) => {
+    let readCount = 0;
     const api = new FakeApi()
-      .on('favorite/selectList', () => (++reads === 2 ? read() : envelope(start)))
+      .on('favorite/selectList', () => (++readCount === 2 ? read() : envelope(start)))
       .on(tap.path, tap.answer);
     if (next.path !== tap.path) api.on(next.path, () => envelope(null));
     app = await openWithFake('views/video/video_detail?id=2', api, await freshUser());
