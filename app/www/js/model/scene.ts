@@ -29,9 +29,8 @@ const DRACO_PATH = 'assets/lib/draco/';
 
 /** The lights' intensity: the renderer's default intensity (1) under the
  *  light units the scene was made for. Today's physical light units need
- *  1 × π for the same brightness (at 1 the textures render at a tenth of
- *  their brightness), just as the sRGB output is today's form of the gamma
- *  2.2 output. */
+ *  1 × π for the same brightness (at 1 a charred texture renders close to
+ *  black), just as the sRGB output is today's form of the gamma 2.2 output. */
 export const LIGHT_INTENSITY = Math.PI;
 
 export interface ContainerSize {
