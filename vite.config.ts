@@ -26,6 +26,24 @@ function htmlPages(dir: string): string[] {
   });
 }
 
+/** three's Draco loader names its own decoder copies (the full build and the
+ *  glTF build) by module-relative URLs, which the build would emit into
+ *  dist/assets though no page fetches them: the model screens give the loader
+ *  the one copy under www/assets/lib/draco. The defaults become empty texts. */
+function dropDracoDefaults(): Plugin {
+  const DEFAULT_URL = /new URL\(\s*'\.\.\/libs\/draco\/[^']+',\s*import\.meta\.url\s*\)\.toString\(\)/g;
+  return {
+    name: 'drop-draco-defaults',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/examples/jsm/loaders/DRACOLoader.js')) return null;
+      const out = code.replace(DEFAULT_URL, "''");
+      if (out === code) this.error('the Draco loader names its decoder differently now: check dropDracoDefaults');
+      return { code: out, map: null };
+    },
+  };
+}
+
 function copyStaticAssets(): Plugin {
   return {
     name: 'copy-static-assets',
@@ -92,6 +110,6 @@ export default defineConfig({
     },
   },
   resolve: { alias: appAliases },
-  plugins: [pageTemplates(join(appRoot, 'templates')), copyStaticAssets()],
+  plugins: [pageTemplates(join(appRoot, 'templates')), dropDracoDefaults(), copyStaticAssets()],
   server: { fs: { allow: [projectRoot] } },
 });

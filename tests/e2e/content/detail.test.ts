@@ -164,14 +164,40 @@ describe('favourite toggle', () => {
     await waitForRequests(api, 'favorite/selectList', 2);
   });
 
-  it.each([
-    { case: 'fails', answer: () => new Status(500, { message: '忙' }) },
-    { case: 'is refused', answer: () => envelope(null, { success: false, message: '' }) },
-  ])('when the state read after an add $case, the button keeps its last state and tap action', async ({ answer }) => {
-    let reads = 0;
+  const reads = [
+    { read: 'a failed read', answer: () => new Status(500, { message: '忙' }) },
+    { read: 'a refused read', answer: () => envelope(null, { success: false, message: '' }) },
+  ];
+  const taps = [
+    {
+      tapped: 'a stored add',
+      start: [],
+      tap: { path: 'favorite/insert', answer: () => envelope({ id: 4242 }) },
+      shows: 'icon-collected',
+      next: { path: 'favorite/delete', query: 'id=4242' },
+    },
+    {
+      tapped: 'a stored removal',
+      start: [{ id: 77 }],
+      tap: { path: 'favorite/delete', answer: () => envelope(null) },
+      shows: 'icon-collect',
+      next: { path: 'favorite/insert', query: '' },
+    },
+    {
+      tapped: 'a refused add',
+      start: [],
+      tap: { path: 'favorite/insert', answer: () => envelope(null, { success: false, message: '收藏失败了' }) },
+      shows: 'icon-collect',
+      next: { path: 'favorite/insert', query: '' },
+    },
+  ];
+  const tapCases = taps.flatMap((t) => reads.map((r) => ({ ...t, case: `${t.tapped}, then ${r.read}`, read: r.answer })));
+  it.each(tapCases)('$case: the button shows $shows and the next tap sends $next.path', async ({ start, tap, read, shows, next }) => {
+    let readCount = 0;
     const api = new FakeApi()
-      .on('favorite/selectList', () => (++reads === 2 ? answer() : envelope([])))
-      .on('favorite/insert', () => envelope(null));
+      .on('favorite/selectList', () => (++readCount === 2 ? read() : envelope(start)))
+      .on(tap.path, tap.answer);
+    if (next.path !== tap.path) api.on(next.path, () => envelope(null));
     app = await openWithFake('views/video/video_detail?id=2', api, await freshUser());
     const top = await app.top();
     await until('the chain', () => commentsDrawn(top));
@@ -181,9 +207,12 @@ describe('favourite toggle', () => {
       await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
       return top.evaluate(() => typeof document.getElementById('collectionBtn')?.onclick === 'function');
     });
-    expect(await top.locator('#collectionBtn i').getAttribute('class')).toContain('icon-collect');
+    const icon = (await top.locator('#collectionBtn i').getAttribute('class')) ?? '';
+    expect(icon.split(/\s+/)).toContain(shows);
+    const before = api.bodies(next.path).length;
     await top.locator('#collectionBtn').click();
-    await waitForRequests(api, 'favorite/insert', 2);
+    await waitForRequests(api, next.path, before + 1);
+    expect(api.sent.filter((s) => s.path === next.path).at(-1)?.query).toBe(next.query);
   });
 
   it('a user request waits at most a few seconds for a step that never answers, then goes out and that chain ends', async () => {

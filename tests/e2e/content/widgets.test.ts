@@ -276,3 +276,70 @@ async function uncommentedPanorama(user: StoredUser): Promise<{ id: number; name
   }
   throw new Error('the seed has no panorama without comments');
 }
+
+describe('a comment posted where the chain did not load the list', () => {
+  /** the seeded model with a record but no files: the screen stops before the widget chain */
+  async function modelWithoutFiles(user: StoredUser): Promise<number> {
+    for (let id = 1; id <= 30; id++) {
+      const record = await apiPost<{ modelName?: string } | null>(`${BUSINESS}threeModelInfo/selectOne?id=${id}`, {}, user);
+      if (record.content?.modelName === '民用住宅厨房火灾模型') return id;
+    }
+    throw new Error('no seeded model without files');
+  }
+
+  /** answers the post and gives the posted row back on a reload of that item */
+  function storing(api: FakeApi): string[] {
+    const posted: string[] = [];
+    api
+      .on('comment/insert', (b) => {
+        posted.push(`${String(b.documentType)}:${String(b.documentId)}`);
+        return envelope(null);
+      })
+      .on('comment/selectPage', (b) =>
+        envelope(
+          posted.includes(`${String(b.params.documentType)}:${String(b.params.documentId)}`)
+            ? pageOf(1, 4, 0, () => ({ userName: '测试员', createTime: '2026-01-01 08:00:00', content: '看到了' }))
+            : pageOf(0, 4, 0, () => ({})),
+        ),
+      );
+    return posted;
+  }
+
+  it.each([
+    { what: 'the model without files ("模型文件不存在！")', kind: 'model', stall: false },
+    { what: 'a document whose tag request stalled past the wait', kind: 'document', stall: true },
+  ])('$what: the reload after "发表评论成功" asks for that item and shows the comment', async ({ kind, stall }) => {
+    const user = await login(DEMO.account, DEMO.password);
+    const id = kind === 'model' ? await modelWithoutFiles(user) : 1;
+    const api = new FakeApi();
+    const posted = storing(api);
+    if (stall) api.hold('documentTag/selectPage');
+    app = await openWithFake(`views/${kind}/${kind}_detail?id=${id}`, api, user);
+    const top = await app.top();
+    if (stall) await waitForRequests(api, 'documentTag/selectPage', 1);
+    else await until('the dialog', async () => (await top.locator('.dlg-content').textContent().catch(() => null)) === '模型文件不存在！');
+    await top.locator('#commentInput').fill('看到了');
+    await top.evaluate(() => (window as unknown as { commentSubmit(): void }).commentSubmit());
+    await until('the success toast', async () => (await toastText(top)) === '发表评论成功', 8000);
+    expect(posted).toEqual([`${kind}:${id}`]);
+    await until('the reload', () => api.bodies('comment/selectPage').length > 0);
+    expect(api.bodies('comment/selectPage').at(-1)?.params).toEqual({ documentId: String(id), documentType: kind });
+    await until('the row', async () => (await top.locator('#commentList li').count()) === 1);
+    expect(await top.locator('#commentCount').textContent()).toBe('(1)');
+    if (stall) api.release('documentTag/selectPage');
+  });
+
+  it.each([
+    { what: 'a model', screen: 'views/model/model_detail', selectOne: 'threeModelInfo/selectOne', text: '模型文件不存在！' },
+    { what: 'a panorama', screen: 'views/view/view_detail', selectOne: 'panorama/selectOne', text: '全景文件不存在！' },
+  ])('without the record of $what, the composer posts nothing', async ({ screen, selectOne, text }) => {
+    const api = new FakeApi().on(selectOne, () => envelope(null));
+    app = await openWithFake(`${screen}?id=999`, api, await login(DEMO.account, DEMO.password));
+    const top = await app.top();
+    await until('the dialog', async () => (await top.locator('.dlg-content').textContent().catch(() => null)) === text);
+    await top.locator('#commentInput').fill('没有记录');
+    await top.evaluate(() => (window as unknown as { commentSubmit(): void }).commentSubmit());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(api.sent.map((s) => s.path)).toEqual([selectOne]);
+  });
+});

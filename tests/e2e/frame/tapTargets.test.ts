@@ -1,7 +1,8 @@
 // Every control of every screen can be hit by a finger: its hit area (the
 // box that takes the tap) is at least 24 × 24 CSS px. A control is an
 // element a tap does something on: a link, a button, a field's toggle, or
-// any element with a click handler, as the screen drew it after loading
+// any element with a click handler (added as a listener or set as its
+// property), as the screen drew it after loading
 // (the video player's controls are its library's and not counted here).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
@@ -17,6 +18,15 @@ const MARK_LISTENERS = `(() => {
     if ((type === 'click' || type === 'tap') && this instanceof Element) this.setAttribute('data-tap-control', '');
     return add.call(this, type, ...rest);
   };
+  // and every element whose click handler is set as its property
+  const onclick = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onclick');
+  Object.defineProperty(HTMLElement.prototype, 'onclick', {
+    ...onclick,
+    set(handler) {
+      if (handler) this.setAttribute('data-tap-control', '');
+      onclick.set.call(this, handler);
+    },
+  });
 })();`;
 
 interface Small {

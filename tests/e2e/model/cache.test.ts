@@ -203,6 +203,76 @@ describe('filling the cache in list order', () => {
   });
 });
 
+/** answers every model file with 200 and no body */
+function emptyFiles(): ModelFileRoute {
+  const files = new ModelFileRoute();
+  files.answer = async (route) => {
+    await route.fulfill({ status: 200, body: '', headers: { 'access-control-allow-origin': '*' } });
+    return true;
+  };
+  return files;
+}
+
+describe.each([DETAIL, FULL])('an empty model file on %s', (screen) => {
+  const overlayOff = (top: Frame) =>
+    top.locator('#modelInfoWrap').evaluate((el) => !el.classList.contains('loading-active'));
+
+  it.each([
+    { what: 'a download answered 200 with no body', flagged: false, fetches: 1 },
+    { what: 'a flagged file of 0 bytes, fetched again empty', flagged: true, fetches: 1 },
+  ])('$what is a failed download: fetched $fetches time, no flag, the failure path', async ({ flagged, fetches }) => {
+    const record = fixture(['a.glb']);
+    const files = emptyFiles();
+    const before = flagged
+      ? { store: { [`model_${record.id}`]: JSON.stringify({ 'C-a.glb': true }) }, cached: { [`_doc/model_${record.id}/a.glb`]: '' } }
+      : {};
+    opened = await openModel(screen, record.id, { api: fakeRecord(record), files, ...before });
+    const { top } = opened;
+    await until('a download', () => files.fetched.length >= 1);
+    await until('the overlay hidden', () => overlayOff(top));
+    // a loop would have asked hundreds of times by now
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(files.fetched).toEqual(Array(fetches).fill(`${record.id}/a.glb`));
+    expect(await flagsOf(top, record.id)).toBeNull();
+    expect(await overlayOff(top)).toBe(true);
+    expect(await viewerState(top)).toBeNull();
+    expect(opened.app.consoleLines().some((l) => l.startsWith('模型文件下载失败'))).toBe(true);
+    if (screen === DETAIL) {
+      expect(await top.locator('#collectionBtn').getAttribute('aria-disabled')).toBe('false');
+      expect(await top.locator('#modelFullBtn').isVisible()).toBe(false);
+    } else expect(await top.locator('#modelExitBtn').isVisible()).toBe(false);
+  });
+});
+
+describe('ordinary file names', () => {
+  it.each([
+    { names: ['my model.glb'], loader: 'GLB' },
+    { names: ['tex (1).bin', 'chair (1) [v2].glb'], loader: 'GLB' },
+    { names: ['chair (1).fbx'], loader: 'FBX' },
+  ])('$names: downloaded, flagged and loaded', async ({ names, loader }) => {
+    const chair = await seededModel('烧损木椅模型');
+    const fbxName = chair.threeModelFileList.find((f) => /fbx/i.test(f.fileExtension))!.fileName;
+    const fbx = Buffer.from(
+      await (
+        await fetch(`${inject('fileUrl')}/web/business/three/model/info/download/${chair.id}/${encodeURIComponent(fbxName)}`)
+      ).arrayBuffer(),
+    );
+    const record = { ...fixture(names), modelLoaderTypeCode: loader };
+    const files = servingFiles();
+    const serve = files.answer!;
+    files.answer = async (route, name) => {
+      if (!name.endsWith('.fbx')) return serve(route, name);
+      await route.fulfill({ status: 200, body: fbx, headers: { 'access-control-allow-origin': '*' } });
+      return true;
+    };
+    opened = await openModel(DETAIL, record.id, { api: fakeRecord(record), files });
+    await ready(opened.top);
+    await waitForModel(opened.top);
+    expect(files.fetched.slice(0, names.length)).toEqual(names.map((n) => `${record.id}/${n}`));
+    expect(await flagsOf(opened.top, record.id)).toEqual(Object.fromEntries(names.map((n) => [`C-${n}`, true])));
+  });
+});
+
 describe('a record that stops the screen', () => {
   const cases = [
     { what: 'an empty file list', record: () => fixture([]) },

@@ -2,10 +2,14 @@
 // inline and full screen at its position and scale (the FBX with its
 // texture), the scene's fixed parts, another loader type, a GLB list ending
 // in a texture, resizing, and the orbit around (0, 0.5, 0).
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
 import type { Color, DirectionalLight, GridHelper, HemisphereLight, Mesh, MeshPhongMaterial, PlaneGeometry } from 'three';
 import type { ModelViewer } from '../../../app/www/js/model/scene.ts';
+import { projectRoot } from '../../../config/settings.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
 import { until } from '../support/wait.ts';
 import {
@@ -20,14 +24,20 @@ import {
 } from './support.ts';
 
 let opened: OpenedModel | null = null;
+/** this run's own folder for the screenshots of the seeded models */
+let shots = '';
+
+beforeAll(() => {
+  shots = mkdtempSync(join(tmpdir(), 'tolvaro-model-shots-'));
+});
 
 afterEach(async () => {
   await opened?.app.close();
   opened = null;
 });
 
-/** the share of the canvas's pixels that differ from the background grey (0xe0e0e0) and the floor */
-async function modelPixels(top: Frame): Promise<number> {
+/** the canvas's pixels (RGBA) of a frame drawn now */
+async function framePixels(top: Frame): Promise<number[]> {
   return top.evaluate(() => {
     const v = (
       window as unknown as {
@@ -47,11 +57,25 @@ async function modelPixels(top: Frame): Promise<number> {
     copy.height = source.height;
     const ctx = copy.getContext('2d')!;
     ctx.drawImage(source, 0, 0);
-    const { data } = ctx.getImageData(0, 0, copy.width, copy.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) dark += 1;
-    return dark / (data.length / 4);
+    return [...ctx.getImageData(0, 0, copy.width, copy.height).data];
   });
+}
+
+/** the share of the canvas's pixels that differ from the background grey (0xe0e0e0) and the floor */
+async function modelPixels(top: Frame): Promise<number> {
+  const data = await framePixels(top);
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i]! < 90 && data[i + 1]! < 90 && data[i + 2]! < 90) dark += 1;
+  return dark / (data.length / 4);
+}
+
+/** the share of pixels whose colour differs by more than `by` in some channel */
+function differing(a: number[], b: number[], by = 24): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (Math.abs(a[i]! - b[i]!) > by || Math.abs(a[i + 1]! - b[i + 1]!) > by || Math.abs(a[i + 2]! - b[i + 2]!) > by) n += 1;
+  }
+  return n / (a.length / 4);
 }
 
 describe.each([DETAIL, FULL])('seeded models on %s', (screen) => {
@@ -67,60 +91,192 @@ describe.each([DETAIL, FULL])('seeded models on %s', (screen) => {
     expect(state.model?.position).toEqual([record.modelPositionX, record.modelPositionY, record.modelPositionZ]);
     expect(state.model?.scale).toEqual([record.modelScaleX, record.modelScaleY, record.modelScaleZ]);
     expect(state.model!.meshes).toBeGreaterThan(0);
-    // the FBX brings its texture from beside it on the file server
-    if (textured) expect(state.model!.textured).toBeGreaterThan(0);
+    // the FBX brings its texture from beside it on the file server: its picture loads
+    if (textured) {
+      expect(state.model!.textured).toBeGreaterThan(0);
+      await until('the texture picture loaded', async () => ((await viewerState(opened!.top))?.model?.texturesLoaded ?? 0) > 0, 15000);
+    }
     expect(await modelPixels(opened.top)).toBeGreaterThan(0.002);
     if (screen === DETAIL) {
       await opened.app.page.locator('#splash').waitFor({ state: 'hidden' });
-      await opened.app.page.screenshot({ path: `/tmp/models-${record.id}.png` });
+      await opened.app.page.screenshot({ path: join(shots, `models-${record.id}.png`) });
     }
   });
 });
 
+describe('the FBX texture', () => {
+  it('is drawn: the textured chair differs in its pixels from the same chair whose texture is refused', async () => {
+    const record = await seededModel('烧损木椅模型');
+    opened = await openModel(DETAIL, record.id);
+    await waitForModel(opened.top);
+    await until('the texture loaded', async () => ((await viewerState(opened!.top))?.model?.texturesLoaded ?? 0) > 0, 15000);
+    const textured = await framePixels(opened.top);
+    await opened.app.close();
+
+    // the cache downloads the texture as it should; only the loader's picture request is refused
+    const files = new ModelFileRoute();
+    let refused = 0;
+    files.answer = async (route) => {
+      if (route.request().resourceType() !== 'image') return false;
+      refused += 1;
+      await route.fulfill({ status: 404, body: 'no', headers: { 'access-control-allow-origin': '*' } });
+      return true;
+    };
+    opened = await openModel(DETAIL, record.id, { files });
+    const state = await waitForModel(opened.top);
+    await until('the texture refused', () => refused > 0, 15000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(state.model?.textured).toBeGreaterThan(0);
+    expect((await viewerState(opened.top))?.model?.texturesLoaded).toBe(0);
+    const plain = await framePixels(opened.top);
+    expect(plain.length).toBe(textured.length);
+    // the same frame drawn again is the same: what differs is the texture
+    expect(differing(plain, await framePixels(opened.top))).toBe(0);
+    expect(differing(textured, plain)).toBeGreaterThan(0.002);
+  });
+});
+
 describe('the scene', () => {
-  it('has the camera, lights, floor, grid and orbit target of the exhibition scene', async () => {
+  it('has every setting of the exhibition scene: camera, lights, floor, grid, renderer and orbit controls', async () => {
     const record = await seededModel('烧损木梁立柱模型');
     opened = await openModel(DETAIL, record.id);
     const state = await waitForModel(opened.top);
     expect(state.children).toEqual(['HemisphereLight', 'DirectionalLight', 'Mesh', 'GridHelper', 'Group']);
-    expect(state.target).toEqual([0, 0.5, 0]);
     const fixed = await opened.top.evaluate(() => {
       const v = (window as unknown as { page: { viewer: ModelViewer } }).page.viewer;
-      const [hemi, dir, floor, grid] = v.scene.children as [HemisphereLight, DirectionalLight, Mesh<PlaneGeometry, MeshPhongMaterial>, GridHelper];
+      const [hemi, dir, floor, grid] = v.scene.children as [
+        HemisphereLight,
+        DirectionalLight,
+        Mesh<PlaneGeometry, MeshPhongMaterial>,
+        GridHelper,
+      ];
+      const xyz = (p: { x: number; y: number; z: number }) => [p.x, p.y, p.z].map((n) => Math.round(n * 1e6) / 1e6 + 0);
+      // where the camera looks: its view direction against the way to the orbit target
+      const look = v.camera.getWorldDirection(v.camera.position.clone());
+      const toTarget = v.controls.target.clone().sub(v.camera.position).normalize();
+      const gridPositions = grid.geometry.getAttribute('position');
+      const gridColours = [...(grid.geometry.getAttribute('color').array as Float32Array)];
+      let extent = 0;
+      for (let i = 0; i < gridPositions.count; i++) extent = Math.max(extent, Math.abs(gridPositions.getX(i)));
+      const gl = v.renderer.getContext();
+      const size = v.renderer.getSize(v.camera.position.clone() as never) as unknown as { x: number; y: number };
       return {
-        fov: v.camera.fov,
-        near: v.camera.near,
-        far: v.camera.far,
+        camera: {
+          type: v.camera.type,
+          fov: v.camera.fov,
+          aspect: v.camera.aspect,
+          near: v.camera.near,
+          far: v.camera.far,
+          position: xyz(v.camera.position),
+          looksAtTarget: Math.round(look.dot(toTarget) * 1e6) / 1e6,
+        },
         background: (v.scene.background as Color).getHex(),
-        hemi: [hemi.color.getHex(), hemi.groundColor.getHex(), hemi.position.y],
-        dir: [dir.color.getHex(), dir.position.y, dir.position.z],
-        floor: [
-          floor.geometry.parameters.width,
-          floor.material.color.getHex(),
-          floor.material.depthWrite,
-          floor.rotation.x,
-        ],
-        grid: [grid.material.opacity, grid.material.transparent],
-        pan: v.controls.enablePan,
-        pixelRatio: v.renderer.getPixelRatio(),
-        colorSpace: v.renderer.outputColorSpace,
+        hemi: {
+          sky: hemi.color.getHex(),
+          ground: hemi.groundColor.getHex(),
+          position: xyz(hemi.position),
+          intensity: hemi.intensity,
+        },
+        dir: {
+          colour: dir.color.getHex(),
+          position: xyz(dir.position),
+          target: xyz(dir.target.position),
+          intensity: dir.intensity,
+        },
+        floor: {
+          size: [floor.geometry.parameters.width, floor.geometry.parameters.height],
+          material: floor.material.type,
+          colour: floor.material.color.getHex(),
+          depthWrite: floor.material.depthWrite,
+          rotation: xyz(floor.rotation),
+          position: xyz(floor.position),
+        },
+        grid: {
+          lines: gridPositions.count / 4 - 1,
+          extent: extent * 2,
+          colours: [...new Set(gridColours)],
+          opacity: grid.material.opacity,
+          transparent: grid.material.transparent,
+        },
+        renderer: {
+          antialias: gl.getContextAttributes()?.antialias,
+          pixelRatio: v.renderer.getPixelRatio(),
+          size: [size.x, size.y],
+          colorSpace: v.renderer.outputColorSpace,
+          inContainer: v.renderer.domElement.parentElement === v.container,
+        },
+        controls: {
+          camera: v.controls.object === v.camera,
+          surface: v.controls.domElement === v.renderer.domElement,
+          target: xyz(v.controls.target),
+          pan: v.controls.enablePan,
+          rotate: v.controls.enableRotate,
+          zoom: v.controls.enableZoom,
+        },
+        container: [v.container.clientWidth, v.container.clientHeight],
         box: v.container.getBoundingClientRect().height,
       };
     });
+    const [width, height] = fixed.container;
     expect(fixed).toEqual({
-      fov: 40,
-      near: 1,
-      far: 100000,
+      camera: { type: 'PerspectiveCamera', fov: 40, aspect: width! / height!, near: 1, far: 100000, position: [5, 2, 8], looksAtTarget: 1 },
       background: 0xe0e0e0,
-      hemi: [0xffffff, 0x444444, 20],
-      dir: [0xffffff, 20, 10],
-      floor: [2000, 0x999999, false, -Math.PI / 2],
-      grid: [0.2, true],
-      pan: false,
-      pixelRatio: await opened.top.evaluate(() => window.devicePixelRatio),
-      colorSpace: 'srgb',
+      hemi: { sky: 0xffffff, ground: 0x444444, position: [0, 20, 0], intensity: Math.PI },
+      dir: { colour: 0xffffff, position: [0, 20, 10], target: [0, 0, 0], intensity: Math.PI },
+      floor: {
+        size: [2000, 2000],
+        material: 'MeshPhongMaterial',
+        colour: 0x999999,
+        depthWrite: false,
+        rotation: [Math.round((-Math.PI / 2) * 1e6) / 1e6, 0, 0],
+        position: [0, 0, 0],
+      },
+      grid: { lines: 40, extent: 200, colours: [0], opacity: 0.2, transparent: true },
+      renderer: {
+        antialias: true,
+        pixelRatio: await opened.top.evaluate(() => window.devicePixelRatio),
+        size: [width, height],
+        colorSpace: 'srgb',
+        inContainer: true,
+      },
+      controls: { camera: true, surface: true, target: [0, 0.5, 0], pan: false, rotate: true, zoom: true },
+      container: [width, 19 * 16],
       box: 19 * 16,
     });
+  });
+
+  it('reads the id first, then builds in order: the model file is asked for before the renderer exists', async () => {
+    const record = await seededModel('烧损木梁立柱模型');
+    const api = new FakeApi();
+    api.hold('threeModelInfo/selectOne');
+    opened = await openModel(DETAIL, record.id, {
+      api,
+      initScript: () => {
+        const order: string[] = [];
+        (window as unknown as { buildOrder: string[] }).buildOrder = order;
+        const getContext = HTMLCanvasElement.prototype.getContext;
+        HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+          order.push(`context ${String(args[0])}`);
+          return getContext.apply(this, args as Parameters<typeof getContext>);
+        } as typeof getContext;
+        const fetch = window.fetch;
+        window.fetch = (input, init) => {
+          const url = input instanceof Request ? input.url : String(input);
+          if (url.includes('/_doc/model_')) order.push('model file');
+          return fetch(input, init);
+        };
+      },
+    });
+    const { top } = opened;
+    await until('the record asked for', () => api.sent.some((s) => s.path === 'threeModelInfo/selectOne'));
+    expect(await top.evaluate(() => (window as unknown as { page: { obj: { modelId: string } } }).page.obj.modelId)).toBe(
+      String(record.id),
+    );
+    api.release('threeModelInfo/selectOne');
+    await waitForModel(top);
+    const order = await top.evaluate(() => (window as unknown as { buildOrder: string[] }).buildOrder);
+    expect(order.indexOf('model file')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('model file')).toBeLessThan(order.findIndex((o) => o.startsWith('context webgl')));
   });
 
   it('another loader type: the alert "暂不支持OBJ文件加载！" and floor and grid only', async () => {
@@ -154,6 +310,37 @@ describe('the scene', () => {
     });
     await until('the error logged', () => opened!.app.consoleLines().some((l) => l.startsWith('模型加载失败')), 15000);
     expect((await viewerState(opened.top))?.model).toBeNull();
+  });
+});
+
+describe('what a model page loads', () => {
+  it.each([
+    { name: '烧损木梁立柱模型', loader: 'GLB', fbxChunk: false, draco: true },
+    { name: '烧损木椅模型', loader: 'FBX', fbxChunk: true, draco: false },
+  ])('a $loader model: the FBX loader chunk $fbxChunk, a Draco decoder $draco', async ({ name, loader, fbxChunk, draco }) => {
+    const record = await seededModel(name);
+    expect(record.modelLoaderTypeCode).toBe(loader);
+    const requested: string[] = [];
+    opened = await openModel(DETAIL, record.id, {
+      before: async (session) => {
+        session.context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      },
+    });
+    await waitForModel(opened.top);
+    expect(requested.some((p) => /\/assets\/FBXLoader-[^/]+\.js$/.test(p))).toBe(fbxChunk);
+    const decoder = requested.filter((p) => /draco/i.test(p));
+    if (draco) expect(decoder).toEqual(['/www/assets/lib/draco/draco_wasm_wrapper.js', '/www/assets/lib/draco/draco_decoder.wasm']);
+    else expect(decoder).toEqual([]);
+  });
+
+  it('the build ships one Draco decoder: the one under www/assets/lib/draco', () => {
+    const dist = resolve(projectRoot, process.env.TOLVARO_E2E_APP_DIR ?? 'dist');
+    expect(readdirSync(join(dist, 'assets')).filter((f) => /draco/i.test(f))).toEqual([]);
+    expect(readdirSync(join(dist, 'www/assets/lib/draco')).sort()).toEqual([
+      'draco_decoder.js',
+      'draco_decoder.wasm',
+      'draco_wasm_wrapper.js',
+    ]);
   });
 });
 

@@ -65,6 +65,8 @@ export interface OpenOptions {
   cached?: Record<string, string>;
   /** runs in every page before its scripts (e.g. to record the bar) */
   initScript?: () => void;
+  /** runs once the browser context exists, before the screen loads */
+  before?: (app: AppSession) => Promise<void>;
 }
 
 /** Opens `screen` for model `id` signed in as the demo user. */
@@ -85,6 +87,7 @@ export async function openModel(screen: string, id: number | string, options: Op
         Object.entries(options.store ?? {}),
       );
       if (options.cached) await putFiles(session, options.cached);
+      await options.before?.(session);
     },
   );
   return { app, top: await app.top(), api, files };
@@ -135,6 +138,8 @@ export interface ViewerState {
     scale: [number, number, number];
     meshes: number;
     textured: number;
+    /** the meshes whose texture's picture has loaded (has a size) */
+    texturesLoaded: number;
   } | null;
   children: string[];
 }
@@ -142,13 +147,12 @@ export interface ViewerState {
 export function viewerState(top: Frame): Promise<ViewerState | null> {
   return top.evaluate(() => {
     type V3 = { x: number; y: number; z: number };
+    type Material = { map?: { image?: { width?: number; height?: number } | null } | null };
     type Obj = {
       type: string;
       position: V3;
       scale: V3;
-      traverse(
-        f: (o: Obj & { isMesh?: boolean; material?: { map?: unknown } | Array<{ map?: unknown }> }) => void,
-      ): void;
+      traverse(f: (o: Obj & { isMesh?: boolean; material?: Material | Material[] }) => void): void;
     };
     const v = (window as unknown as { page?: { viewer?: unknown } }).page?.viewer as null | undefined | {
       camera: { aspect: number; position: V3 };
@@ -162,11 +166,13 @@ export function viewerState(top: Frame): Promise<ViewerState | null> {
     const xyz = (p: V3): [number, number, number] => [p.x, p.y, p.z];
     let meshes = 0;
     let textured = 0;
+    let texturesLoaded = 0;
     v.model?.traverse((o) => {
       if (!o.isMesh) return;
       meshes += 1;
       const materials = Array.isArray(o.material) ? o.material : [o.material];
       if (materials.some((m) => m?.map)) textured += 1;
+      if (materials.some((m) => (m?.map?.image?.width ?? 0) > 0 && (m?.map?.image?.height ?? 0) > 0)) texturesLoaded += 1;
     });
     return {
       aspect: v.camera.aspect,
@@ -174,7 +180,9 @@ export function viewerState(top: Frame): Promise<ViewerState | null> {
       container: { width: v.container.clientWidth, height: v.container.clientHeight },
       target: xyz(v.controls.target),
       camera: xyz(v.camera.position),
-      model: v.model ? { position: xyz(v.model.position), scale: xyz(v.model.scale), meshes, textured } : null,
+      model: v.model
+        ? { position: xyz(v.model.position), scale: xyz(v.model.scale), meshes, textured, texturesLoaded }
+        : null,
       children: v.scene.children.map((c) => c.type),
     };
   });

@@ -4,6 +4,7 @@
 // inline view's drag and gyroscope.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Frame } from 'playwright-core';
+import sharp from 'sharp';
 import type { AppSession } from '../support/app.ts';
 import type { StoredUser } from '../support/session.ts';
 import { envelope, FakeApi } from '../content/fakeApi.ts';
@@ -284,6 +285,136 @@ describe('looking around', () => {
       const box = await top.locator('#viewImg').boundingBox();
       return state !== null && box !== null && Math.abs(state.aspect - box.width / box.height) < 0.01 && state.width === Math.round(box.width);
     });
+  });
+});
+
+// A test picture (equirectangular: longitude across, latitude down, its
+// middle straight ahead) with a coloured marker at known places.
+const PICTURE = { width: 1024, height: 512 };
+const MARKERS = [
+  { name: 'ahead', lon: 0, lat: 0, colour: [255, 0, 0] },
+  { name: 'right', lon: 30, lat: 0, colour: [0, 255, 0] },
+  { name: 'up', lon: 0, lat: 25, colour: [0, 0, 255] },
+  { name: 'left', lon: -90, lat: 0, colour: [255, 255, 0] },
+] as const;
+type Marker = (typeof MARKERS)[number]['name'];
+
+async function markerPicture(): Promise<Buffer> {
+  const side = 24;
+  const squares = await Promise.all(
+    MARKERS.map(async (m) => ({
+      input: await sharp({ create: { width: side, height: side, channels: 3, background: { r: m.colour[0], g: m.colour[1], b: m.colour[2] } } })
+        .png()
+        .toBuffer(),
+      left: Math.round((m.lon / 360 + 0.5) * PICTURE.width - side / 2),
+      top: Math.round((0.5 - m.lat / 180) * PICTURE.height - side / 2),
+    })),
+  );
+  return sharp({ create: { ...PICTURE, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .composite(squares)
+    .png()
+    .toBuffer();
+}
+
+/** the picture's marker seen at a point of the view (a known colour), or null */
+function markerOf(rgb: number[]): Marker | null {
+  const found = MARKERS.find((m) => m.colour.every((c, i) => Math.abs(c - rgb[i]!) < 60));
+  return found?.name ?? null;
+}
+
+/** where a direction (yaw right, pitch up, degrees, from the view's middle) falls on a w × h view */
+function onScreen(yaw: number, pitch: number, fov: number, w: number, h: number): [number, number] {
+  const t = Math.tan(((fov / 2) * Math.PI) / 180);
+  const rad = Math.PI / 180;
+  return [w / 2 + (Math.tan(yaw * rad) / (t * (w / h))) * (w / 2), h / 2 - (Math.tan(pitch * rad) / t) * (h / 2)];
+}
+
+describe('where the picture lands', () => {
+  it.each([
+    { resType: 'slice', fov: 60 },
+    { resType: 'sky', fov: 80 },
+  ])('$resType: ahead in the middle, right to the right, up above; turned left, the left marker ahead', async ({ resType, fov }) => {
+    const picture = await markerPicture();
+    const files = new FileRoute();
+    files.answer = async (route) => {
+      await route.fulfill({ status: 200, body: picture, headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' } });
+      return true;
+    };
+    let cdp: CDPSession | null = null;
+    const turn = (alpha: number) => cdp!.send('DeviceOrientation.setDeviceOrientationOverride', { alpha, beta: 90, gamma: 0 });
+    const { top } = await open(slice.id, {
+      files,
+      api: recordApi({ resType, fileCode: `MARKERS-${resType}`, fileExtension: 'png' }),
+      before: async (session) => {
+        cdp = await session.context.newCDPSession(session.page);
+        await turn(0);
+      },
+    });
+    const state = await loadedViewer(top, VIEWER);
+    expect(state.fov).toBe(fov);
+    const canvas = top.locator('#viewImg canvas');
+    const seen = async (points: Array<[number, number]>): Promise<Array<Marker | null>> => {
+      const { data, info } = await sharp(await canvas.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      return points.map(([yaw, pitch]) => {
+        const [x, y] = onScreen(yaw, pitch, fov, info.width, info.height).map(Math.round) as [number, number];
+        const at = (y * info.width + x) * 3;
+        return markerOf([data[at]!, data[at + 1]!, data[at + 2]!]);
+      });
+    };
+    const view: Array<[number, number]> = [
+      [0, 0],
+      [30, 0],
+      [0, 25],
+    ];
+    await until('the picture drawn', async () => (await seen([[0, 0]]))[0] !== null);
+    expect(await seen(view)).toEqual(['ahead', 'right', 'up']);
+    // turned a quarter to the left: the marker 90° to the left is ahead
+    await turn(90);
+    await until('turned', async () => (await seen([[0, 0]]))[0] === 'left');
+  });
+});
+
+describe('the waits of the screen', () => {
+  it('builds the view 1000 ms after the file is found (the full-screen button comes up then)', async () => {
+    const { top } = await open(slice.id, {
+      before: async (session) => {
+        await session.context.addInitScript(() => {
+          const marks: Record<string, number> = {};
+          (window as unknown as { waitMarks: Record<string, number> }).waitMarks = marks;
+          new MutationObserver(() => {
+            const full = document.getElementById('modelFullBtn');
+            if (marks.found === undefined && full && full.style.display !== 'none' && getComputedStyle(full).display !== 'none') marks.found = performance.now();
+            if (marks.built === undefined && document.querySelector('#viewImg canvas')) marks.built = performance.now();
+          }).observe(document, { subtree: true, childList: true, attributes: true });
+        });
+      },
+    });
+    await loadedViewer(top, VIEWER);
+    const marks = await top.evaluate(() => (window as unknown as { waitMarks: Record<string, number> }).waitMarks);
+    const waited = marks.built! - marks.found!;
+    expect(waited).toBeGreaterThanOrEqual(1000);
+    expect(waited).toBeLessThan(1600);
+  });
+
+  it('fetches a flagged picture found missing 2000 ms after dropping its flag', async () => {
+    const first = await open(slice.id);
+    await loadedViewer(first.top, VIEWER);
+    expect(await deleteFile(first.top, cachedPath(slice))).toBe(true);
+    let dropped = 0;
+    let fetched = 0;
+    first.app.page.on('console', (message) => {
+      if (dropped === 0 && message.text().startsWith('全景文件不存在：')) dropped = Date.now();
+    });
+    first.files.answer = async () => {
+      if (fetched === 0) fetched = Date.now();
+      return false;
+    };
+    const top = await reopen(first.app, `${SCREEN}?id=${slice.id}`);
+    await loadedViewer(top, VIEWER);
+    expect(dropped).toBeGreaterThan(0);
+    const waited = fetched - dropped;
+    expect(waited).toBeGreaterThanOrEqual(1900);
+    expect(waited).toBeLessThan(2700);
   });
 });
 

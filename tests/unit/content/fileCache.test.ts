@@ -28,6 +28,15 @@ describe('where a file lies and where its flag is kept', () => {
     ],
     ['model file', modelFile(7, { fileCode: 'M1', fileName: '木梁.glb' }), '_doc/model_7/木梁.glb', 'model_7', 'M1'],
     [
+      'model file named with spaces and brackets',
+      modelFile(7, { fileCode: 'M2', fileName: 'chair (1) [v2].fbx' }),
+      '_doc/model_7/chair (1) [v2].fbx',
+      'model_7',
+      'M2',
+    ],
+    // a name starting with a dot stays in its folder like any other
+    ['model file named with a leading dot', modelFile(1, { fileCode: 'M1', fileName: '.bashrc' }), '_doc/model_1/.bashrc', 'model_1', 'M1'],
+    [
       'model file, text id',
       modelFile('12', { fileCode: 9, fileName: 'tex_a.png' }),
       '_doc/model_12/tex_a.png',
@@ -58,7 +67,6 @@ describe('where a file lies and where its flag is kept', () => {
     ['model id missing', modelFile(undefined, { fileCode: 'M1', fileName: 'a.glb' })],
     ['model file name with a slash', modelFile(1, { fileCode: 'M1', fileName: 'sub/a.glb' })],
     ['model file name with ..', modelFile(1, { fileCode: 'M1', fileName: '..' })],
-    ['model file name hidden', modelFile(1, { fileCode: 'M1', fileName: '.bashrc' })],
     ['model file without code', modelFile(1, { fileName: 'a.glb' })],
     ['panorama id with a query', panoramaFile({ id: '1?x', fileCode: 'P', fileExtension: 'jpg' })],
     ['panorama code with a backslash', panoramaFile({ id: 1, fileCode: 'a\\b', fileExtension: 'jpg' })],

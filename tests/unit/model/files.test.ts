@@ -47,9 +47,26 @@ describe('the files of a record', () => {
     ['a name with a backslash', { id: 1, threeModelFileList: [entry('a\\b.glb')] }],
     ['an id with a slash', { id: '1/2', threeModelFileList: [entry('a.glb')] }],
     ['no id', { threeModelFileList: [entry('a.glb')] }],
+    ['an empty name', { id: 1, threeModelFileList: [entry('')] }],
+    ['the name "."', { id: 1, threeModelFileList: [entry('.')] }],
+    ['the name ".."', { id: 1, threeModelFileList: [entry('..')] }],
+    ['a name with a slash', { id: 1, threeModelFileList: [entry('sub/a.glb')] }],
+    ['a name with a NUL', { id: 1, threeModelFileList: [entry('a\u0000.glb')] }],
+    ['a name with a line break', { id: 1, threeModelFileList: [entry('a\n.glb')] }],
+    ['a name with DEL', { id: 1, threeModelFileList: [entry('a\u007f.glb')] }],
+    ['a name with "?"', { id: 1, threeModelFileList: [entry('a?.glb')] }],
+    ['a name with "#"', { id: 1, threeModelFileList: [entry('a#1.glb')] }],
   ])('none for %s', (_what, record) => {
     expect(modelFiles(record)).toBeNull();
   });
+
+  it.each(['my model.glb', 'chair (1).fbx', '模型 [v2] {a}.glb', "it's & more!.glb", 'v1..2.glb', '.hidden.png', 'a+b=c,d;e@f%20.glb'])(
+    'takes the ordinary name "%s" as it stands',
+    (name) => {
+      const files = modelFiles({ id: 3, threeModelFileList: [entry(name)] });
+      expect(files?.map((f) => f.file.path)).toEqual([`_doc/model_3/${name}`]);
+    },
+  );
 });
 
 describe('the file each loader takes', () => {

@@ -48,24 +48,35 @@ export function overallPercent(n: number, k: number, f: number): number {
   return Math.floor((100 / n) * k + (f / n) * 100);
 }
 
-/** The index of the first file to fetch, or -1 when all are cached. A flagged
- *  file that is missing or empty on disk loses its flag and is fetched again. */
-async function firstUncached(files: readonly ModelFile[]): Promise<number> {
+/** Where a pass stands: the first file to fetch, every file cached, or a
+ *  stop (a flagged file missing again after this visit fetched it anew). */
+type PassStart = { next: number } | 'cached' | 'stop';
+
+/** The first file to fetch. A flagged file that is missing or empty on disk
+ *  loses its flag and is fetched again, once per visit: found missing a
+ *  second time, the filling stops. */
+async function firstUncached(files: readonly ModelFile[], refetched: Set<string>): Promise<PassStart> {
   for (let k = 0; k < files.length; k++) {
     const { file } = files[k]!;
-    if (!isFlagged(file)) return k;
+    if (!isFlagged(file)) return { next: k };
     if (await fileExists(file)) continue;
-    log(`模型文件缺失，重新下载：${file.path}`);
     dropFlag(file);
-    return k;
+    if (refetched.has(file.path)) {
+      log(`模型文件仍然缺失：${file.path}`);
+      return 'stop';
+    }
+    log(`模型文件缺失，重新下载：${file.path}`);
+    refetched.add(file.path);
+    return { next: k };
   }
-  return -1;
+  return 'cached';
 }
 
 /**
- * One pass of the cache filling: skips the cached files, downloads the first
- * one that is not, and starts the next pass on its success; `ready` runs once
- * every file is cached. A failed download ends the filling with no flag.
+ * Fills the cache pass by pass: each pass skips the cached files, downloads
+ * the first one that is not, and starts the next pass on its success; `ready`
+ * runs once every file is cached. A failed download ends the filling with no
+ * flag; so does an empty answer (a 200 without a body is no model file).
  */
 export function fillModelCache(
   record: ModelRecordLike,
@@ -73,31 +84,43 @@ export function fillModelCache(
   display: ModelProgress,
   ready: () => void,
 ): void {
-  display.busy(true);
-  void firstUncached(files).then((k) => {
-    if (k < 0) {
-      display.busy(false);
-      ready();
-      return;
-    }
-    const n = files.length;
-    const { entry, file } = files[k]!;
-    display.progress(overallPercent(n, k, 0));
-    createDownload({
-      url: modelFileUrl(text(record.id), text(entry.fileName)),
-      path: file.folder,
-      filename: file.name,
-      progress: (f) => display.progress(overallPercent(n, k, Math.min(1, Math.max(0, f)))),
-      success() {
-        setFlag(file);
-        fillModelCache(record, files, display, ready);
-      },
-      error(description) {
+  const refetched = new Set<string>();
+  const n = files.length;
+  const failed = (why: string): void => {
+    display.busy(false);
+    log(why);
+  };
+  const pass = (): void => {
+    display.busy(true);
+    void firstUncached(files, refetched).then((start) => {
+      if (start === 'stop') return failed('模型文件下载失败：文件缺失');
+      if (start === 'cached') {
         display.busy(false);
-        log(`模型文件下载失败：${JSON.stringify(description)}`);
-      },
+        ready();
+        return;
+      }
+      const k = start.next;
+      const { entry, file } = files[k]!;
+      display.progress(overallPercent(n, k, 0));
+      createDownload({
+        url: modelFileUrl(text(record.id), text(entry.fileName)),
+        path: file.folder,
+        filename: file.name,
+        progress: (f) => display.progress(overallPercent(n, k, Math.min(1, Math.max(0, f)))),
+        success() {
+          void fileExists(file).then((there) => {
+            if (!there) return failed(`模型文件下载失败：空文件 ${file.path}`);
+            setFlag(file);
+            pass();
+          });
+        },
+        error(description) {
+          failed(`模型文件下载失败：${JSON.stringify(description)}`);
+        },
+      });
     });
-  });
+  };
+  pass();
 }
 
 /** What the scene loads for the record, by the exact text of `modelLoaderTypeCode`. */

@@ -42,7 +42,6 @@ const screen = mountDetail('page', {
   nameField: 'modelName',
   tagList: 'views/model/model_tag_list',
   onRecord(record, startChain) {
-    model.obj.modelId = screen.obj.id;
     if (record) {
       setText('modelName', record.modelName);
       setText('infoContent', record.modelDesc);
@@ -53,8 +52,12 @@ const screen = mountDetail('page', {
   },
 });
 
-// one page object: the detail frame's parts joined with the model screen's
-model.obj = Object.assign(screen.obj, model.obj);
+// one page object: the detail frame's parts joined with the model screen's;
+// `modelId` is the id the frame reads from the address, as soon as it reads it
+model.obj = Object.defineProperty(Object.assign(screen.obj, model.obj), 'modelId', {
+  get: () => screen.obj.id,
+  enumerable: true,
+});
 export const page = Object.defineProperty(Object.assign(screen, { fn: Object.assign(screen.fn, model.fn) }), 'viewer', {
   get: () => model.viewer,
 });

@@ -17,7 +17,6 @@ import {
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
-import { FBXLoader } from 'three/examples/jsm/loaders/FBXLoader.js';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 import { log } from '@frame/log';
 import { assetUrl } from '@frame/nav';
@@ -27,6 +26,12 @@ import { chooseModelSource, unsupportedText, type ModelFile, type ModelRecordLik
 
 /** where the Draco decoder files (glTF build) lie among the app's assets */
 const DRACO_PATH = 'assets/lib/draco/';
+
+/** The lights' intensity: the renderer's default intensity (1) under the
+ *  light units the scene was made for. Today's physical light units need
+ *  1 × π for the same brightness (at 1 a charred texture renders close to
+ *  black), just as the sRGB output is today's form of the gamma 2.2 output. */
+export const LIGHT_INTENSITY = Math.PI;
 
 export interface ContainerSize {
   width: number;
@@ -40,7 +45,7 @@ export interface ModelViewer {
   readonly renderer: WebGLRenderer;
   readonly controls: OrbitControls;
   /** the loaded model once its loader delivered it */
-  model: Object3D | null;
+  readonly model: Object3D | null;
   /** chooses the loader and the file and adds the model when it has loaded */
   loadFile(): void;
   /** fits camera and renderer to the container's current size */
@@ -54,16 +59,49 @@ function numberOf(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** places and scales the loaded object by the record's values and adds it */
-function place(viewer: ModelViewer, record: ModelRecordLike, object: Object3D): void {
+/** places and scales the loaded object by the record's values */
+function place(record: ModelRecordLike, object: Object3D): Object3D {
   object.position.set(
     numberOf(record.modelPositionX, 0),
     numberOf(record.modelPositionY, 0),
     numberOf(record.modelPositionZ, 0),
   );
   object.scale.set(numberOf(record.modelScaleX, 1), numberOf(record.modelScaleY, 1), numberOf(record.modelScaleZ, 1));
-  viewer.model = object;
-  viewer.scene.add(object);
+  return object;
+}
+
+/**
+ * Chooses the loader and the file by the record's loader type and hands the
+ * placed model to `loaded` when it arrives. The FBX loader comes as a chunk
+ * of its own, fetched only for an FBX model.
+ */
+function loadModelFile(record: ModelRecordLike, files: readonly ModelFile[], loaded: (object: Object3D) => void): void {
+  const source = chooseModelSource(record, files);
+  if (source.loader === 'GLB') {
+    const draco = new DRACOLoader().setDecoderPath(assetUrl(DRACO_PATH));
+    const loader = new GLTFLoader().setDRACOLoader(draco);
+    loader.load(
+      localUrl(source.file),
+      (gltf) => loaded(place(record, gltf.scene)),
+      undefined,
+      (error) => log(`模型加载失败：${error instanceof Error ? error.message : String(error)}`),
+    );
+  } else if (source.loader === 'FBX') {
+    if (source.fileName === null) return;
+    const { url } = source;
+    void import('three/examples/jsm/loaders/FBXLoader.js').then(
+      ({ FBXLoader }) =>
+        new FBXLoader().load(
+          url,
+          (object) => loaded(place(record, object)),
+          undefined,
+          () => undefined,
+        ),
+      () => undefined,
+    );
+  } else {
+    void bridge.nativeUi.alert(unsupportedText(source.code));
+  }
 }
 
 /** the container's current width and height in pixels */
@@ -92,10 +130,11 @@ export function createModelViewer(
   const scene = new Scene();
   scene.background = new Color(0xe0e0e0);
 
-  const hemisphere = new HemisphereLight(0xffffff, 0x444444);
+  const hemisphere = new HemisphereLight(0xffffff, 0x444444, LIGHT_INTENSITY);
   hemisphere.position.set(0, 20, 0);
   scene.add(hemisphere);
-  const directional = new DirectionalLight(0xffffff);
+  // its target stays at the origin: it shines towards it
+  const directional = new DirectionalLight(0xffffff, LIGHT_INTENSITY);
   directional.position.set(0, 20, 10);
   scene.add(directional);
 
@@ -107,11 +146,22 @@ export function createModelViewer(
   grid.material.transparent = true;
   scene.add(grid);
 
+  // the model loads in the background and joins the scene when it arrives
+  let model: Object3D | null = null;
+  const loadFile = (): void =>
+    loadModelFile(record, files, (object) => {
+      model = object;
+      scene.add(object);
+    });
+  loadFile();
+
   const renderer = new WebGLRenderer({ antialias: true });
   renderer.setPixelRatio(window.devicePixelRatio);
   renderer.setSize(size.width, size.height);
   // sRGB output: the gamma-corrected output with factor 2.2
   renderer.outputColorSpace = SRGBColorSpace;
+  container.append(renderer.domElement);
+
   const controls = new OrbitControls(camera, renderer.domElement);
   controls.target.set(0, 0.5, 0);
   controls.enablePan = false;
@@ -123,31 +173,10 @@ export function createModelViewer(
     scene,
     renderer,
     controls,
-    model: null,
-
-    loadFile() {
-      const source = chooseModelSource(record, files);
-      if (source.loader === 'GLB') {
-        const draco = new DRACOLoader().setDecoderPath(assetUrl(DRACO_PATH));
-        const loader = new GLTFLoader().setDRACOLoader(draco);
-        loader.load(
-          localUrl(source.file),
-          (gltf) => place(viewer, record, gltf.scene),
-          undefined,
-          (error) => log(`模型加载失败：${error instanceof Error ? error.message : String(error)}`),
-        );
-      } else if (source.loader === 'FBX') {
-        if (source.fileName === null) return;
-        new FBXLoader().load(
-          source.url,
-          (object) => place(viewer, record, object),
-          undefined,
-          () => undefined,
-        );
-      } else {
-        void bridge.nativeUi.alert(unsupportedText(source.code));
-      }
+    get model() {
+      return model;
     },
+    loadFile,
 
     onWindowResize() {
       measure(container, size);
@@ -162,10 +191,6 @@ export function createModelViewer(
       renderer.render(scene, camera);
     },
   };
-
-  // the model loads in the background and joins the scene when it arrives
-  viewer.loadFile();
-  container.append(renderer.domElement);
 
   window.addEventListener('resize', () => viewer.onWindowResize());
   viewer.animate();

@@ -191,7 +191,9 @@ export const comment = {
           return;
         }
         bridge.dialogs.toast('发表评论成功', 1000);
-        setTimeout(() => comment.pulldownRefresh(), 1000);
+        // the list reloads the item the comment went to, also when the widget
+        // chain ended before it loaded the list (and so never set the item)
+        setTimeout(() => comment.init(id, type), 1000);
       },
       fail: () => notPosted?.(),
     });

@@ -126,7 +126,8 @@ export function mountDetail(pageObject: string, config: DetailConfig): DetailScr
   page[pageObject] = screen;
   page.commentSubmit = () => {
     const input = document.getElementById('commentInput') as HTMLInputElement | null;
-    if (!input) return;
+    // without its record the screen sends nothing more: no item to comment on
+    if (!input || !screen.obj.record) return;
     const value = input.value;
     // the text comes back into an empty field when the post does not succeed
     module.comment.insert(screen.obj.id, config.kind, screen.obj.name, value, () => {

@@ -36,6 +36,12 @@ function suspend(): () => void {
   };
 }
 
+/** the id of the favourite record an add answered with, or null */
+function recordId(content: unknown): number | string | null {
+  const id = typeof content === 'object' && content !== null ? (content as { id?: unknown }).id : undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
+}
+
 let disabled = false;
 let guarded = false;
 
@@ -70,7 +76,7 @@ export const favorite = {
   content: undefined as unknown,
 
   /** reads the state and sets the button; `unread` runs instead when the
-   *  read fails or is refused (the button then keeps what it showed) */
+   *  read fails or is refused (after a tap: the state that tap produced) */
   showButton(favoriteId: string, favoriteType: ContentKind, content?: unknown, fn?: () => void, unread?: () => void): void {
     if (content !== undefined && content !== null) favorite.content = content;
     requests.request<ResponseEnvelope<FavoriteRef[]>>({
@@ -105,7 +111,16 @@ export const favorite = {
         favoriteContent: JSON.stringify(favorite.content ?? null),
       },
       success(answer) {
-        favorite.showButton(favoriteId, favoriteType, undefined, undefined, restore);
+        // a stored favourite is shown as one also when the read after it fails
+        const added = succeeded(answer);
+        const id = added ? recordId((answer as ResponseEnvelope<unknown>).content) : null;
+        const produced = () => {
+          if (!added) restore();
+          else if (id !== null) setState(true, () => favorite.unCollection(id, favoriteId, favoriteType));
+          // no id to remove it by: a tap reads the state first
+          else setState(true, () => favorite.showButton(favoriteId, favoriteType));
+        };
+        favorite.showButton(favoriteId, favoriteType, undefined, undefined, produced);
         report(answer, '收藏成功', 1000);
       },
       fail: restore,
@@ -128,7 +143,9 @@ export const favorite = {
       url: `${URL}/delete?id=${encodeURIComponent(String(id))}`,
       params: {},
       success(answer) {
-        favorite.showButton(favoriteId, favoriteType, undefined, undefined, restore);
+        // a removed favourite is shown as gone also when the read after it fails
+        const produced = succeeded(answer) ? () => setState(false, () => favorite.collection(favoriteId, favoriteType)) : restore;
+        favorite.showButton(favoriteId, favoriteType, undefined, undefined, produced);
         report(answer, '取消收藏成功', 2000);
       },
       fail: restore,
