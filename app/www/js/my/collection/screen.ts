@@ -3,9 +3,8 @@
 // item was favoured. A tap opens the item's detail screen in a new window.
 import { BUSINESS, type ContentKind } from '@contract/envelope';
 import { common } from '@frame/common';
-import { pageUrl } from '@frame/nav';
 import { bridge } from '@runtime/page';
-import { detailWindowId } from '../../content/members';
+import { createDetailOpener } from '../../content/detailWindow';
 import { buildEntries, kindInfo, KINDS, type FavoriteRow } from './entries';
 import { createPagedList, type PagedFns } from '../shared/pagedList';
 
@@ -28,10 +27,11 @@ function setLook(kind: ContentKind): void {
   ul?.classList.toggle('list-cards', !grid);
 }
 
+const openDetailWindow = createDetailOpener();
+
 function openDetail(kind: ContentKind, id: string | number): void {
   const info = kindInfo(kind);
-  const windowId = detailWindowId(info.windowPrefix, id);
-  bridge.windows.open(pageUrl(info.detail, { id: String(id), sourcePage: windowId }), windowId);
+  openDetailWindow(info.detail, info.windowPrefix, id);
 }
 
 const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
