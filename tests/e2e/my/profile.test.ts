@@ -192,6 +192,33 @@ describe('profile: gender and status', () => {
   });
 });
 
+describe('profile: a refused reload', () => {
+  it('draws nothing, not even the stored record; the edit actions still start from it', async () => {
+    const user = { ...(await freshUser()), userName: '存档名', userSex: 2, createTime: '2024-05-06 07:08:09' };
+    let loads: ReturnType<typeof recordApi> = [];
+    app = await openSignedIn(PROFILE, user, async (a) => {
+      loads = recordApi(a, 'user/selectOne');
+      await rewriteApi(a, 'user/selectOne', (answer) => ({ ...answer, success: false, content: null, message: '拒绝' }));
+    });
+    const top = await screen(app, PROFILE);
+    await until('the refused reload', () => loads.length === 1);
+    await loads[0]!.response();
+    const cells = () =>
+      top.evaluate(() => ({
+        name: document.getElementById('userNameDiv')?.textContent,
+        checked: document.querySelectorAll('input[name="userSex"]:checked').length,
+        status: document.getElementById('isEnable')?.textContent,
+        phone: document.getElementById('userPhone')?.textContent,
+        created: document.getElementById('createTime')?.textContent,
+      }));
+    expect(await cells()).toEqual({ name: '', checked: 0, status: '', phone: '', created: '' });
+    expect(await top.$$eval('input[name="userSex"]', (rs) => rs.every((r) => (r as HTMLInputElement).disabled))).toBe(true);
+    await top.click('#nameActions button:has-text("修改")');
+    expect(await top.inputValue('#userName')).toBe('存档名');
+    expect(await cells()).toMatchObject({ checked: 0, phone: '' });
+  });
+});
+
 describe('profile: the older card layout', () => {
   it('reloads and stores the record, draws name and phone, and leads to the password change', async () => {
     const user = await freshUser();
