@@ -287,7 +287,8 @@ describe('product roadmap', () => {
     await pullUp(top);
     await until('the foot ended', async () => (await footText(top)) === '');
     api.release(PAGE);
-    await until('the reload drawn', async () => (await items(top))[0]?.heading === '0.0.0 版本');
+    // the new direction's icon shows with its first page
+    await until('the reload drawn', () => sortIcon(top, 'sort-b').isVisible());
     expect(await items(top)).toHaveLength(10);
     await pullUp(top);
     await until('page 1 ascending', async () => (await items(top)).length >= 20);
