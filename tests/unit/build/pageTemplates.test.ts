@@ -256,6 +256,6 @@ describe('the SMS-code forms and the statistics pages', () => {
     ])
       expect(html).toContain(part);
     for (const part of absent) expect(html).not.toContain(part);
-    expect(html).toMatch(/<div class="container">\n[\s\S]*\n  <\/div>\n  <script/);
+    expect(html).toMatch(/<div class="container">\n[\s\S]*\n {2}<\/div>\n {2}<script/);
   });
 });
