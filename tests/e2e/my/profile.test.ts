@@ -235,6 +235,21 @@ describe('profile: the older card layout', () => {
   });
 });
 
+describe('the photo sheet\'s branches as page members', () => {
+  it.each([
+    { screen: PROFILE, call: 'info.getImage()', panel: 'camera' },
+    { screen: PROFILE, call: 'info.galleryImg()', panel: 'picker' },
+    { screen: 'views/my/my_auth', call: "auth.fn.getImage('front')", panel: 'camera' },
+    { screen: 'views/my/my_auth', call: "auth.fn.galleryImg('back')", panel: 'picker' },
+  ])('$call on $screen opens the $panel at once, without the sheet', async ({ screen: path, call, panel }) => {
+    app = await openSignedIn(path, await freshUser());
+    const top = await screen(app, path);
+    await top.evaluate((code) => new Function(code)(), call);
+    await app.page.locator(`#native-layer .ndlg[data-kind="${panel}"]`).waitFor();
+    expect(await app.page.locator('#native-layer .ndlg[data-kind="sheet"]').count()).toBe(0);
+  });
+});
+
 describe('profile: the avatar', () => {
   async function chooseFromSheet(button: '拍照' | '从手机相册选择'): Promise<void> {
     await app!.page.locator('#native-layer .ndlg[data-kind="sheet"]').waitFor();

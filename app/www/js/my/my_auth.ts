@@ -159,6 +159,9 @@ export const auth = {
   },
 };
 
+// the page object is page-global, as the screen's other members are
+(window as unknown as { auth?: typeof auth }).auth = auth;
+
 for (const side of ['front', 'back'] as const) tile(side)?.addEventListener('click', () => auth.fn.openPhoto(side));
 document.getElementById('submitAuth')?.addEventListener('click', () => auth.fn.submitAuth());
 

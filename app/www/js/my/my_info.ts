@@ -296,6 +296,9 @@ export const info = {
   },
 };
 
+// the page object is page-global, as the screen's other members are
+(window as unknown as { info?: typeof info }).info = info;
+
 byId('titlePhoto')?.addEventListener('click', () => info.goEditTitlePhoto());
 byId('editPhone')?.addEventListener('click', () => info.goEditPhone());
 byId('editPwd')?.addEventListener('click', () => info.goEditPwd());
