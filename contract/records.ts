@@ -65,6 +65,10 @@ export interface SuggestionRecord {
   updateTime: string;
 }
 
+/** Longest suggestion, in UTF-16 code units (the server refuses longer ones). */
+export const SUGGESTION_MAX_LENGTH = 700;
+export const SUGGESTION_TOO_LONG = `留言不能超过${SUGGESTION_MAX_LENGTH}字哦！`;
+
 export interface AppVersionRecord {
   id: number;
   appCode: string;

@@ -1,5 +1,7 @@
 // Draws the account centre's section pictures (statistics backgrounds and
-// stamps) as PNG under app/www/assets/images/statistics.
+// stamps) as PNG under app/www/assets/images/statistics, and the member
+// badge of the suggestions screen as app/www/assets/images/member-ship.jpg
+// (a gold disc with a crown; the page rounds it).
 // Run: npx tsx app/tools/make-my-images.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -46,3 +48,13 @@ await png(background('#fff0e2', '#fd8f3a'), 'item-bg-read.png');
 await png(stamp('#e84375'), 'stamp-colloction.png');
 await png(stamp('#2c85ef'), 'stamp-tag.png');
 await png(stamp('#fd8f3a'), 'stamp-read.png');
+
+/** the member badge: a white crown on a gold ground, drawn square for a round crop */
+const badge = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+  <rect width="96" height="96" fill="#f0b429"/>
+  <circle cx="48" cy="48" r="40" fill="none" stroke="#fff" stroke-opacity=".55" stroke-width="3"/>
+  <g transform="translate(24 30)"><path d="M4 26 1 6l12 9L24 1l11 14 12-9-3 20z" fill="#fff" stroke="#c9921a" stroke-width="1.5" stroke-linejoin="round"/><rect x="4" y="27" width="40" height="4" rx="1.5" fill="#fff"/></g>
+</svg>`;
+await sharp(Buffer.from(badge))
+  .jpeg({ quality: 90 })
+  .toFile(join(projectRoot, 'app/www/assets/images/member-ship.jpg'));

@@ -1,6 +1,6 @@
-// Pages of one family (the content lists, the detail screens) are written
-// once, as a template under app/templates/, and each page file names its
-// template and fills it in. At build time the page file becomes the whole
+// Pages of one family (the content lists, the detail screens, the SMS-code
+// forms, the statistics pages) are written once, as a template under
+// app/templates/, and each page file names its template and fills it in. At build time the page file becomes the whole
 // page, so every screen keeps its own path, ids and texts.
 //
 // A page file:
@@ -17,6 +17,10 @@
 // name}}` is the page's slot of that name (as written), `{{> name}}` is the
 // template app/templates/<name>.html. A tag alone on its line takes the line
 // with it.
+//
+// A template may itself be written as a page file: it names the template it
+// fills in, with values and slots of its own that the page's values and
+// slots override (a family member shared by twin pages).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -59,8 +63,15 @@ function escapeHtml(value: string): string {
 /** Renders template `name` for a page; `read` gives a template's text. */
 export function renderTemplate(name: string, page: PageSource, read: (name: string) => string, depth = 0): string {
   if (depth > 8) throw new Error(`templates include each other: ${name}`);
+  const source = read(name);
+  const member = parsePage(source);
+  if (member) {
+    const values = { ...member.values, ...page.values };
+    const slots = { ...member.slots, ...page.slots };
+    return renderTemplate(member.template, { template: member.template, values, slots }, read, depth + 1);
+  }
   // a section, slot or include tag alone on its line takes the line with it
-  let text = read(name).replace(/^[ \t]*({{[#^/][\w-]+}}|{{slot [\w-]+}}|{{> [\w/-]+}})[ \t]*\n/gm, '$1');
+  let text = source.replace(/^[ \t]*({{[#^/][\w-]+}}|{{slot [\w-]+}}|{{> [\w/-]+}})[ \t]*\n/gm, '$1');
   const section = /{{([#^])([\w-]+)}}((?:(?!{{[#^])[\s\S])*?){{\/\2}}/;
   for (let m = section.exec(text); m; m = section.exec(text)) {
     const set = (page.values[m[2] ?? ''] ?? '') !== '';

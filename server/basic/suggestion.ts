@@ -1,5 +1,5 @@
 // Suggestions: every user's messages for the app, newest first.
-import type { SuggestionRecord } from '@contract/records.ts';
+import { SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG, type SuggestionRecord } from '@contract/records.ts';
 import { APP_CODE } from '@contract/api.ts';
 import { ok, refuse, bodyRecord, cappedText } from '../core/envelope.ts';
 import { page, readPageQuery } from '../core/paging.ts';
@@ -25,9 +25,8 @@ CREATE INDEX IF NOT EXISTS app_suggestion_app ON app_suggestion (appCode, update
 CREATE INDEX IF NOT EXISTS app_suggestion_update ON app_suggestion (updateTime);
 `;
 
-/** Longest suggestion, in UTF-16 code units, as long as a comment may be. */
-export const SUGGESTION_MAX_LENGTH = 700;
-export const SUGGESTION_TOO_LONG = `留言不能超过${SUGGESTION_MAX_LENGTH}字哦！`;
+// the longest suggestion, as long as a comment may be; the app checks it too
+export { SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG };
 /** The app's own code, name and version, as a suggestion names them: short texts. */
 export const SUGGESTION_APP_LIMITS = { appCode: 64, appName: 64, appVersion: 32 } as const;
 

@@ -7,7 +7,12 @@ import {
   addressOf,
   envelope,
   expectToast,
+  freshPhone,
+  LOGIN,
+  openLogin,
   openWith,
+  screen,
+  smsCode,
   recordBasic,
   storedValue,
   until,
@@ -182,5 +187,34 @@ describe('saving', () => {
       userSex: number;
     };
     expect(record).toMatchObject({ id: user.id, userName: name, userSex: 2 });
+  });
+});
+
+describe('the way back from the document list', () => {
+  it.each(['sign-in', 'registration'])('after a %s and the completion it leads to the login, not to a finished form', async (way) => {
+    app = await openLogin();
+    let top = await app.top();
+    if (way === 'sign-in') {
+      const user = await freshUser();
+      await top.fill('#account', String(user.userPhone));
+      await top.fill('#password', 'Test@1234');
+      await top.click('#loginBtn');
+    } else {
+      await top.click('#registerBtn');
+      const register = await screen(app, 'views/auth/auth_register');
+      const phone = freshPhone();
+      await register.fill('#phone', phone);
+      await register.click('#codeBtnOut button');
+      await register.fill('#smsCaptcha', await smsCode(phone, 'register'));
+      await register.fill('#userPassword', 'Test@1234');
+      await register.fill('#rePassword', 'Test@1234');
+      await register.click('#saveBtn');
+    }
+    top = await screen(app, COMPLETE);
+    await top.fill('#userName', `返回${String(Date.now()).slice(-6)}`);
+    await top.click('#updateBtn');
+    await screen(app, 'views/document/document_list');
+    await app.pressBack();
+    await screen(app, LOGIN);
   });
 });

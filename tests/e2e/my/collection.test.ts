@@ -7,7 +7,7 @@ import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { DEMO, login, openSignedIn } from '../support/session.ts';
-import { envelope, FakeApi, pageOf, type Body } from '../content/fakeApi.ts';
+import { envelope, FakeApi, pageOf, Status, type Body } from '../content/fakeApi.ts';
 import {
   expectNoFurther,
   footText,
@@ -354,6 +354,40 @@ describe('my favourites', () => {
     await expectNoFurther(api, PAGE, 3);
     expect(await top.locator('#ulList .list-item').count()).toBe(1);
     expect(await top.locator('#collectTab .collect-tab-item.active').allTextContents()).toEqual(['视频']);
+  });
+
+  it.each([
+    { label: 'refused', answer: envelope(null, { success: false, message: '拒绝' }) },
+    { label: 'an HTTP failure', answer: new Status(500, { message: '服务器错误' }) },
+  ])('a tab whose first page is $label keeps the kind on screen: its tab, its look and its paging', async ({ answer }) => {
+    const api = fakeByKind({ document: numbered(12, 'documentName'), album: () => answer });
+    const top = await open(api);
+    await until('the documents', async () => (await titles(top)).length === 10);
+    await chooseTab(top, '图谱');
+    await until('the refused atlases', () => api.bodies(PAGE).length === 2);
+    await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+    expect(await top.locator('#collectTab .collect-tab-item.active').allTextContents()).toEqual(['文献']);
+    expect(await top.locator('#ulList').evaluate((ul) => ul.className)).toContain('list-cards');
+    expect(await top.locator('#ulList').evaluate((ul) => getComputedStyle(ul).gridTemplateColumns.split(' ').length)).toBe(1);
+    expect(await titles(top)).toHaveLength(10);
+    await pullUp(top);
+    await until('page 1 of the documents', async () => (await titles(top)).length === 12);
+    expect(api.bodies(PAGE).map((b) => [b.params.favoriteType, b.pageIndex])).toEqual([
+      ['document', 0],
+      ['album', 0],
+      ['document', 1],
+    ]);
+  });
+
+  it('a double tap on an entry opens one detail window', async () => {
+    const api = fakeByKind({ document: numbered(3, 'documentName') });
+    const top = await open(api);
+    await until('the documents', async () => (await titles(top)).length === 3);
+    await top.locator('#ulList .list-item').nth(1).dblclick();
+    await until('the detail window', async () => (await app!.windowIds()).length > 1);
+    // both taps ran before dblclick returned: a second window would be there now
+    expect(await app!.windowIds()).toHaveLength(2);
+    expect((await app!.windowIds())[1]).toMatch(/^my_collection_to_document_detail_501_\d+$/);
   });
 
   it('keeps the list as it was when an answer holds no page', async () => {

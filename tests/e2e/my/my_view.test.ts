@@ -142,6 +142,16 @@ describe('my panoramas', () => {
     expect(new URL(detail.url()).search).toBe(`?id=${id}&sourcePage=${encodeURIComponent(windowId)}`);
   });
 
+  it('a double tap on a card opens one detail window', async () => {
+    const user = await userWithPanoramas(2, LEVEL.unlimited);
+    const { top } = await open(user);
+    await cardsAre(top, 2);
+    await top.locator('#viewList .own-card-name').first().dblclick();
+    await until('the detail window', async () => (await app!.windowIds()).length > 1);
+    // both taps ran before dblclick returned: a second window would be there now
+    expect(await app!.windowIds()).toHaveLength(2);
+  });
+
   it('deletes by the trash icon after the question, and "取消" leaves everything', async () => {
     const user = await userWithPanoramas(3, LEVEL.three);
     const { top, api } = await open(user);

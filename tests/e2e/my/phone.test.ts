@@ -4,7 +4,8 @@
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { freshUser, openSignedIn, type StoredUser } from '../support/session.ts';
+import { BASIC } from '../../../contract/envelope.ts';
+import { apiPost, freshUser, openSignedIn, type StoredUser } from '../support/session.ts';
 import { expectToast, freshPhone, LOGIN, screen, smsCode, storedValue, until } from '../auth/support.ts';
 import { dialogTexts, recordApi, rewriteApi } from './account.ts';
 
@@ -146,5 +147,73 @@ describe('account cancellation', () => {
     const loginScreen = await screen(app, LOGIN);
     expect(JSON.parse((await storedValue(app, 'userInfo'))!).id).toBe(user.id);
     await until('the account filled in', async () => (await loginScreen.inputValue('#account')) === phone);
+  });
+});
+
+describe.each([
+  {
+    screen: 'views/my/myInfoPhone',
+    codePath: 'resourceSms/sendChangePhoneCaptcha',
+    confirm: 'user/updateRsp',
+    purpose: 'changePhone' as const,
+    bound: false,
+    done: '修改成功',
+  },
+  {
+    screen: CANCEL,
+    codePath: 'resourceSms/sendCancelPhoneCaptcha',
+    confirm: 'user/accountCancel',
+    purpose: 'cancel' as const,
+    bound: true,
+    done: '账号注销成功',
+  },
+])('$screen while "确认" is on its way', (c) => {
+  it('holds "发送验证码" back: the confirmation the server carried out is not aborted', async () => {
+    const user = await freshUser();
+    const phone = c.bound ? String(user.userPhone) : freshPhone();
+    // the code went out earlier (another opening of the screen), so the button is free
+    await apiPost(`${BASIC}/${c.codePath}?mobileNumber=${phone}`, {}, user);
+    const code = await smsCode(phone, c.purpose);
+    let confirms: ReturnType<typeof recordApi> = [];
+    let codes: ReturnType<typeof recordApi> = [];
+    const top = await open(c.screen, user, async (a) => {
+      confirms = recordApi(a, c.confirm);
+      codes = recordApi(a, c.codePath);
+      await rewriteApi(a, c.confirm, (answer) => answer, 1500);
+    });
+    await typeInto(top, phone, code);
+    await top.click('#submitBtn');
+    await until('the confirmation sent', () => confirms.length === 1);
+    await top.click('#codeBtnOut button');
+    await until(`"${c.done}"`, async () => (await dialogTexts(app!)).includes(c.done));
+    expect(codes).toEqual([]);
+  });
+});
+
+describe('the way back after a finished form', () => {
+  async function changePhone(top: Frame): Promise<Frame> {
+    await top.click('#editPhone');
+    const form = await screen(app!, 'views/my/myInfoPhone');
+    const phone = freshPhone();
+    await typeInto(form, phone);
+    await form.click('#codeBtnOut button');
+    await until('the countdown', async () => (await codeButton(form)) === '60秒重新发送');
+    await form.fill('#smsCaptcha', await smsCode(phone, 'changePhone'));
+    await form.click('#submitBtn');
+    await until('"修改成功"', async () => (await dialogTexts(app!)).includes('修改成功'));
+    await form.click('.dlg-dialog .dlg-btn');
+    const profile = await screen(app!, 'views/my/my_info_new');
+    await until('the new number', async () => (await profile.textContent('#userPhone')) === phone);
+    return profile;
+  }
+
+  it('after two phone changes one back press leaves the profile for the account centre', async () => {
+    const top = await open('views/my/my', await freshUser());
+    await top.click('.my-menu-item[data-target="views/my/my_info_new"]');
+    let profile = await screen(app!, 'views/my/my_info_new');
+    profile = await changePhone(profile);
+    await changePhone(profile);
+    await app!.pressBack();
+    await screen(app!, 'views/my/my');
   });
 });

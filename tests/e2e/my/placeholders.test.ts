@@ -66,3 +66,50 @@ describe.each([
     expect(await app.windowIds()).toHaveLength(1);
   });
 });
+
+describe('the rows of myDownloadjs on a narrow screen', () => {
+  async function measure(top: Frame) {
+    return top.locator(ROW).first().evaluate((row) => {
+      const part = (selector: string) => {
+        const node = row.querySelector(selector) as HTMLElement;
+        const rect = node.getBoundingClientRect();
+        const style = getComputedStyle(node);
+        return {
+          top: rect.top,
+          left: rect.left,
+          right: rect.right,
+          height: rect.height,
+          line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
+          cut: node.scrollWidth > node.clientWidth && style.textOverflow === 'ellipsis',
+        };
+      };
+      return {
+        row: row.getBoundingClientRect().right,
+        title: part('.placeholder-title'),
+        org: part('.placeholder-org'),
+        date: part('.placeholder-date'),
+      };
+    });
+  }
+
+  it('keep the title and the organisation to one line each, cut with an ellipsis, the date apart at the right', async () => {
+    app = await openApp({ launch: 'test/my/myDownloadjs.html' });
+    await app.page.setViewportSize({ width: 150, height: 600 });
+    const top = await app.top();
+    await pullDown(top);
+    await until('the new rows', async () => (await rowCount(top)) === 4, 4000);
+    let box = await measure(top);
+    for (const name of ['title', 'org'] as const) {
+      expect(box[name].height, name).toBeLessThan(box[name].line * 1.5);
+      expect(box[name].cut, name).toBe(true);
+    }
+    // wide enough for the date: it stands on the organisation's line, after it, whole
+    await app.page.setViewportSize({ width: 260, height: 600 });
+    box = await measure(top);
+    expect(box.org.cut).toBe(true);
+    expect(Math.abs(box.date.top - box.org.top)).toBeLessThan(2);
+    expect(box.date.left).toBeGreaterThanOrEqual(box.org.right + 4);
+    expect(box.date.height).toBeLessThan(box.date.line * 1.5);
+    expect(box.date.right).toBeLessThanOrEqual(box.row);
+  });
+});

@@ -192,6 +192,33 @@ describe('profile: gender and status', () => {
   });
 });
 
+describe('profile: a refused reload', () => {
+  it('draws nothing, not even the stored record; the edit actions still start from it', async () => {
+    const user = { ...(await freshUser()), userName: '存档名', userSex: 2, createTime: '2024-05-06 07:08:09' };
+    let loads: ReturnType<typeof recordApi> = [];
+    app = await openSignedIn(PROFILE, user, async (a) => {
+      loads = recordApi(a, 'user/selectOne');
+      await rewriteApi(a, 'user/selectOne', (answer) => ({ ...answer, success: false, content: null, message: '拒绝' }));
+    });
+    const top = await screen(app, PROFILE);
+    await until('the refused reload', () => loads.length === 1);
+    await loads[0]!.response();
+    const cells = () =>
+      top.evaluate(() => ({
+        name: document.getElementById('userNameDiv')?.textContent,
+        checked: document.querySelectorAll('input[name="userSex"]:checked').length,
+        status: document.getElementById('isEnable')?.textContent,
+        phone: document.getElementById('userPhone')?.textContent,
+        created: document.getElementById('createTime')?.textContent,
+      }));
+    expect(await cells()).toEqual({ name: '', checked: 0, status: '', phone: '', created: '' });
+    expect(await top.$$eval('input[name="userSex"]', (rs) => rs.every((r) => (r as HTMLInputElement).disabled))).toBe(true);
+    await top.click('#nameActions button:has-text("修改")');
+    expect(await top.inputValue('#userName')).toBe('存档名');
+    expect(await cells()).toMatchObject({ checked: 0, phone: '' });
+  });
+});
+
 describe('profile: the older card layout', () => {
   it('reloads and stores the record, draws name and phone, and leads to the password change', async () => {
     const user = await freshUser();
@@ -205,6 +232,21 @@ describe('profile: the older card layout', () => {
     expect((await storedUser(app)).userPhone).toBe(user.userPhone);
     await top.click('#editPwd');
     await screen(app, 'views/my/my_password_edit');
+  });
+});
+
+describe('the photo sheet\'s branches as page members', () => {
+  it.each([
+    { screen: PROFILE, call: 'info.getImage()', panel: 'camera' },
+    { screen: PROFILE, call: 'info.galleryImg()', panel: 'picker' },
+    { screen: 'views/my/my_auth', call: "auth.fn.getImage('front')", panel: 'camera' },
+    { screen: 'views/my/my_auth', call: "auth.fn.galleryImg('back')", panel: 'picker' },
+  ])('$call on $screen opens the $panel at once, without the sheet', async ({ screen: path, call, panel }) => {
+    app = await openSignedIn(path, await freshUser());
+    const top = await screen(app, path);
+    await top.evaluate((code) => new Function(code)(), call);
+    await app.page.locator(`#native-layer .ndlg[data-kind="${panel}"]`).waitFor();
+    expect(await app.page.locator('#native-layer .ndlg[data-kind="sheet"]').count()).toBe(0);
   });
 });
 

@@ -164,6 +164,34 @@ describe('product roadmap', () => {
     },
   );
 
+  it.each([
+    { label: 'refused', answer: envelope(null, { success: false, message: '拒绝' }) },
+    { label: 'an HTTP failure', answer: new Status(500, { message: '服务器错误' }) },
+  ])(
+    'a turn whose first page is $label keeps the direction on screen: its icon, its rows and its paging',
+    async ({ answer }) => {
+      const api = new FakeBasic().on(PAGE, (body) => (body.sorts[0]?.ascending ? answer : versions(30)(body)));
+      const top = await openRecord(api);
+      await until('page 0', async () => (await items(top)).length === 10);
+      await sortIcon(top, 'sort-t').click();
+      await until('the refused turn', () => api.bodies(PAGE).length === 2);
+      await top.evaluate(() => document.querySelectorAll('.dlg-btn').forEach((b) => (b as HTMLElement).click()));
+      // the list is still the descending one, and so is its icon
+      expect([await sortIcon(top, 'sort-t').isVisible(), await sortIcon(top, 'sort-b').isVisible()]).toEqual([
+        true,
+        false,
+      ]);
+      expect((await items(top))[0]?.heading).toBe('0.0.0 版本');
+      await pullUp(top);
+      await until('page 1', async () => (await items(top)).length === 20);
+      expect(api.bodies(PAGE).map((b) => [b.pageIndex, b.sorts[0]?.ascending])).toEqual([
+        [0, false],
+        [0, true],
+        [1, false],
+      ]);
+    },
+  );
+
   it('shows "暂无更新内容" without versions and hides it after a load that brings some', async () => {
     let empty = true;
     const api = new FakeBasic().on(PAGE, (body) =>
@@ -259,7 +287,8 @@ describe('product roadmap', () => {
     await pullUp(top);
     await until('the foot ended', async () => (await footText(top)) === '');
     api.release(PAGE);
-    await until('the reload drawn', async () => (await items(top))[0]?.heading === '0.0.0 版本');
+    // the new direction's icon shows with its first page
+    await until('the reload drawn', () => sortIcon(top, 'sort-b').isVisible());
     expect(await items(top)).toHaveLength(10);
     await pullUp(top);
     await until('page 1 ascending', async () => (await items(top)).length >= 20);

@@ -1,5 +1,6 @@
 // Statistics: the account centre's sample screen (its three charts' option
-// records, no request, drawn before the ready event, re-fitted on resize)
+// records and what the canvas shows of them: bars, labels and sectors; no
+// request, drawn before the ready event, re-fitted on resize)
 // and the older screen that asks for counts per kind (the kind sent, the
 // two parts drawn for the active tab, tab taps drawing from the kept result).
 import type { Frame, Request } from 'playwright-core';
@@ -32,6 +33,100 @@ function option<T>(top: Frame, section: Section, probe: string): Promise<T> {
   );
 }
 
+interface DrawnText {
+  text: string;
+  fill: string;
+  font: string;
+  x: number;
+  y: number;
+}
+
+interface Patch {
+  /** pixels of the colour, in CSS pixels² */
+  area: number;
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** What a chart shows: its texts as drawn (with their place, colour and
+ *  font) and, for each colour asked for, where the canvas holds it. */
+function drawnChart(
+  top: Frame,
+  section: Section,
+  colours: readonly string[],
+): Promise<{ texts: DrawnText[]; patches: Record<string, Patch> }> {
+  return top.evaluate(
+    ([s, wanted]) => {
+      type Element = {
+        style?: { text?: string; fill?: string; font?: string };
+        getBoundingRect(): { x: number; y: number };
+        getComputedTransform?(): number[] | null;
+      };
+      const chart = (
+        window as unknown as {
+          statistic: {
+            charts: Record<
+              string,
+              { getDom(): HTMLElement; getZr(): { storage: { getDisplayList(update: boolean): Element[] } } }
+            >;
+          };
+        }
+      ).statistic.charts[s as string]!;
+      const texts = chart
+        .getZr()
+        .storage.getDisplayList(true)
+        .filter((e) => e.style?.text)
+        .map((e) => {
+          const rect = e.getBoundingRect();
+          const m = e.getComputedTransform?.() ?? null;
+          return {
+            text: e.style!.text!,
+            fill: e.style!.fill ?? '',
+            font: e.style!.font ?? '',
+            x: rect.x + (m?.[4] ?? 0),
+            y: rect.y + (m?.[5] ?? 0),
+          };
+        });
+      const canvas = chart.getDom().querySelector('canvas')!;
+      const scale = canvas.width / canvas.clientWidth;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const patches: Record<string, { area: number; left: number; right: number; top: number; bottom: number }> = {};
+      for (const hex of wanted as string[]) {
+        const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+        const patch = { area: 0, left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+        for (let y = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++) {
+            const at = (y * canvas.width + x) * 4;
+            if (Math.abs(data[at]! - r!) > 3 || Math.abs(data[at + 1]! - g!) > 3 || Math.abs(data[at + 2]! - b!) > 3)
+              continue;
+            patch.area += 1;
+            patch.left = Math.min(patch.left, x);
+            patch.right = Math.max(patch.right, x + 1);
+            patch.top = Math.min(patch.top, y);
+            patch.bottom = Math.max(patch.bottom, y + 1);
+          }
+        }
+        patches[hex] = {
+          area: patch.area / scale / scale,
+          left: patch.left / scale,
+          right: patch.right / scale,
+          top: patch.top / scale,
+          bottom: patch.bottom / scale,
+        };
+      }
+      return { texts, patches };
+    },
+    [section, colours] as const,
+  );
+}
+
+const TOP_DOWN = ['文献', '图谱', '展馆', '全景', '视频'] as const;
+const VALUES = { 文献: 38, 图谱: 40, 展馆: 20, 全景: 80, 视频: 50 };
+const READ = { 文献: 335, 图谱: 310, 展馆: 274, 全景: 235, 视频: 400 };
+const colourOf = (kind: (typeof TOP_DOWN)[number]) => KIND_COLOURS[kind];
+
 describe('statistics', () => {
   it('draws the three sample charts from fixed figures and sends no request', async () => {
     const requests: string[] = [];
@@ -41,10 +136,23 @@ describe('statistics', () => {
       });
     });
     const top = await app.top();
-    await until('the charts', () => top.evaluate(() => Boolean((window as unknown as { statistic?: { charts: { reading?: unknown } } }).statistic?.charts.reading)));
+    await until('the charts', () =>
+      top.evaluate(() =>
+        Boolean((window as unknown as { statistic?: { charts: { reading?: unknown } } }).statistic?.charts.reading),
+      ),
+    );
 
     // favourites: horizontal bars, 视频 handed first so that 文献 stands on top
-    const bars = await option<{ categories: string[]; values: number[]; colours: string[]; label: string; axis: unknown; grid: unknown; width: number; radius: number }>(
+    const bars = await option<{
+      categories: string[];
+      values: number[];
+      colours: string[];
+      label: string;
+      axis: unknown;
+      grid: unknown;
+      width: number;
+      radius: number;
+    }>(
       top,
       'collection',
       `(o) => ({
@@ -67,7 +175,15 @@ describe('statistics', () => {
     expect([bars.width, bars.radius]).toEqual([20, 5]);
 
     // tags: radar indicators with their values in the label
-    const radar = await option<{ names: string[]; max: number[]; labels: string[]; rich: unknown; values: number[]; rings: number; area: unknown }>(
+    const radar = await option<{
+      names: string[];
+      max: number[];
+      labels: string[];
+      rich: unknown;
+      values: number[];
+      rings: number;
+      area: unknown;
+    }>(
       top,
       'tag',
       `(o) => ({
@@ -117,12 +233,89 @@ describe('statistics', () => {
     expect(requests).toEqual([]);
   });
 
+  it('draws the figures: bars, radar labels and rose sectors as the canvas shows them', async () => {
+    app = await openSignedIn('views/my/my_statistics-new', await login(DEMO.account, DEMO.password));
+    const top = await app.top();
+    await until('the charts', () =>
+      top.evaluate(() =>
+        Boolean((window as unknown as { statistic?: { charts: { reading?: unknown } } }).statistic?.charts.reading),
+      ),
+    );
+    const colours = TOP_DOWN.map(colourOf);
+
+    // favourites: one bar per kind in its colour, 文献 on top, 20 px thick,
+    // from 50 px in, each as long as its value; its label "<value>%" at its end
+    let bars = await drawnChart(top, 'collection', colours);
+    const width = () => top.locator('#chartCollection').evaluate((e) => e.clientWidth);
+    const plot = (await width()) - 100;
+    // the bars grow in: wait until the longest stands at its full length
+    await until('the bars drawn', async () => {
+      bars = await drawnChart(top, 'collection', colours);
+      return Math.abs((bars.patches[colourOf('全景')]?.right ?? 0) - (50 + plot * 0.8)) < 2;
+    });
+    const tops = TOP_DOWN.map((k) => bars.patches[colourOf(k)]!.top);
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    for (const kind of TOP_DOWN) {
+      const bar = bars.patches[colourOf(kind)]!;
+      expect(bar.left, kind).toBeCloseTo(50, 0);
+      expect(Math.abs(bar.right - (50 + (plot * VALUES[kind]) / 100)), kind).toBeLessThan(2);
+      expect(Math.abs(bar.bottom - bar.top - 20), kind).toBeLessThan(1.5);
+      const label = bars.texts.find((t) => t.text === `${VALUES[kind]}%`);
+      expect(label, kind).toBeDefined();
+      expect(Math.abs(label!.x - bar.right), kind).toBeLessThan(10);
+      expect(label!.y, kind).toBeGreaterThanOrEqual(bar.top - 2);
+      expect(label!.y, kind).toBeLessThanOrEqual(bar.bottom);
+      const axis = bars.texts.find((t) => t.text === kind);
+      expect(axis, kind).toMatchObject({ fill: '#666', font: expect.stringContaining('14px') });
+      expect(axis!.y + 7, kind).toBeGreaterThanOrEqual(bar.top - 2);
+      expect(axis!.y, kind).toBeLessThanOrEqual(bar.bottom);
+    }
+
+    // tags: each indicator reads the kind, then its value and "%" in bold blue on the same line
+    const radar = await drawnChart(top, 'tag', []);
+    for (const kind of TOP_DOWN) {
+      const name = radar.texts.find((t) => t.text === kind);
+      const value = radar.texts.find((t) => t.text === `${VALUES[kind]}%`);
+      expect(name, kind).toMatchObject({ fill: '#666', font: expect.stringContaining('14px') });
+      expect(value, kind).toMatchObject({ fill: '#2c85ef', font: expect.stringContaining('bold') });
+      expect(value!.y).toBeCloseTo(name!.y, 0);
+      expect(value!.x).toBeGreaterThan(name!.x);
+    }
+
+    // reading: one sector per kind in its colour, larger for a larger value; labels with the shares
+    let rose = await drawnChart(top, 'reading', colours);
+    const byValue = [...TOP_DOWN].sort((a, b) => READ[b] - READ[a]);
+    await until('the rose drawn', async () => {
+      rose = await drawnChart(top, 'reading', colours);
+      const areas = byValue.map((k) => rose.patches[colourOf(k)]!.area);
+      return areas.every((a, i) => a > 0 && (i === 0 || a < areas[i - 1]!));
+    });
+    expect(byValue[0]).toBe('视频');
+    expect(byValue.at(-1)).toBe('全景');
+    for (const [kind, share] of [
+      ['视频', '25.74%'],
+      ['全景', '15.12%'],
+      ['展馆', '17.63%'],
+      ['图谱', '19.95%'],
+      ['文献', '21.56%'],
+    ]) {
+      const name = rose.texts.find((t) => t.text === kind);
+      const percent = rose.texts.find((t) => t.text === share);
+      expect(name, kind).toMatchObject({ fill: '#666' });
+      expect(percent, kind).toBeDefined();
+      // the share stands on the line below the kind
+      expect(percent!.y - name!.y).toBeGreaterThan(8);
+      expect(Math.abs(percent!.x - name!.x)).toBeLessThan(1);
+    }
+  });
+
   it('re-fits all three charts when the window is resized', async () => {
     app = await openSignedIn('views/my/my_statistics-new', await login(DEMO.account, DEMO.password));
     const top = await app.top();
     const widths = () =>
       top.evaluate(() => {
-        const charts = (window as unknown as { statistic: { charts: Record<string, { getWidth(): number }> } }).statistic.charts;
+        const charts = (window as unknown as { statistic: { charts: Record<string, { getWidth(): number }> } })
+          .statistic.charts;
         return ['collection', 'tag', 'reading'].map((k) => charts[k]?.getWidth() ?? 0);
       });
     await until('the charts', async () => (await widths()).every((w) => w > 0));
@@ -136,7 +329,9 @@ describe('statistics', () => {
       document: { materialsCount: 26, favoritedCount: 11, browsedCount: 4 },
       model: { materialsCount: 10, favoritedCount: 3, browsedCount: 6 },
     };
-    const api = new FakeApi().on('statistic/selectResult', (body: Body) => envelope(results[body.materialsType as string] ?? null));
+    const api = new FakeApi().on('statistic/selectResult', (body: Body) =>
+      envelope(results[body.materialsType as string] ?? null),
+    );
     const user = await login(DEMO.account, DEMO.password);
     app = await openSignedIn('views/my/my_statistics', user, (a) => api.install(a.context));
     const top = await app.top();
@@ -146,7 +341,9 @@ describe('statistics', () => {
           series: Array<{ name: string; data: Array<{ name: string; value: number; itemStyle: { color: string } }> }>;
           xAxis: Array<{ data: string[] }>;
         };
-        const { pie, bar } = (window as unknown as { statistic: { charts(): Record<string, { getOption(): Drawn } | null> } }).statistic.charts();
+        const { pie, bar } = (
+          window as unknown as { statistic: { charts(): Record<string, { getOption(): Drawn } | null> } }
+        ).statistic.charts();
         const p = pie?.getOption();
         const b = bar?.getOption();
         return {
@@ -163,7 +360,12 @@ describe('statistics', () => {
     await top.locator('#typeSelect').selectOption('model');
     await until('the model counts', async () => (await drawn()).pie?.join() === '已收藏:3,未收藏:7');
     expect(api.bodies('statistic/selectResult').at(-1)).toEqual({ userId: user.id, materialsType: 'model' });
-    expect(await drawn()).toMatchObject({ bar: [3, 7], categories: ['已收藏', '未收藏'], series: '模型数量', colours: ['#0089e5', '#f5326f'] });
+    expect(await drawn()).toMatchObject({
+      bar: [3, 7],
+      categories: ['已收藏', '未收藏'],
+      series: '模型数量',
+      colours: ['#0089e5', '#f5326f'],
+    });
 
     await top.locator('#browsed').click();
     await until('the reading parts', async () => (await drawn()).pie?.join() === '已阅读:6,未阅读:4');

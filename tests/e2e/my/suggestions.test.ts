@@ -2,8 +2,11 @@
 // request, posting a suggestion (its eight fields, "提交成功", one reload),
 // the empty-input check, a silent refusal, paging one page past the last,
 // two pull-downs, the empty notice, rows as text with their avatars.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { projectRoot } from '../../../config/settings.ts';
 import type { AppSession } from '../support/app.ts';
 import { freshUser, openSignedIn, type StoredUser } from '../support/session.ts';
 import { addressOf, expectToast, screen, until } from '../auth/support.ts';
@@ -74,6 +77,18 @@ describe('suggestions', () => {
     expect(await top.locator('#suggestionTitle b').textContent()).toBe('欢迎留言！');
     expect(await top.locator('#suggestionTitle i').count()).toBe(0);
     expect(await top.locator('#showMemberShipMark').isVisible()).toBe(badge);
+    if (badge) {
+      const mark = top.locator('#showMemberShipMark');
+      // the build may inline the small picture: its address or its bytes
+      const badgeFile = join(projectRoot, 'app/www/assets/images/member-ship.jpg');
+      expect([
+        '/www/assets/images/member-ship.jpg',
+        `data:image/jpeg;base64,${readFileSync(badgeFile).toString('base64')}`,
+      ]).toContain(await mark.getAttribute('src'));
+      await until('the badge drawn', () =>
+        mark.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      );
+    }
   });
 
   it('asks for the newest first page of this app and shows rows as text with their avatars', async () => {
@@ -148,6 +163,20 @@ describe('suggestions', () => {
     await top.click('#saveBtn');
     await expectToast(top, '意见与建议不能为空！');
     expect(api.bodies(INSERT)).toEqual([]);
+  });
+
+  it('a suggestion over 700 characters gives "留言不能超过700字哦！" and sends nothing; 700 go out', async () => {
+    const api = new FakeBasic().on(PAGE, suggestions(1));
+    const top = await openBoard(api);
+    await until('the first load', () => api.bodies(PAGE).length === 1);
+    await top.fill('#suggestion', '长'.repeat(701));
+    await top.click('#saveBtn');
+    await expectToast(top, '留言不能超过700字哦！');
+    expect(api.bodies(INSERT)).toEqual([]);
+    await top.fill('#suggestion', '长'.repeat(700));
+    await top.click('#saveBtn');
+    await until('the insert', () => api.bodies(INSERT).length === 1);
+    expect(api.bodies(INSERT)[0]?.suggestion).toHaveLength(700);
   });
 
   it('blanks are posted unchanged and a refusal is silent', async () => {

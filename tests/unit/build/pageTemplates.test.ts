@@ -48,6 +48,20 @@ describe('template language', () => {
     ).toBe('<main>\n  <b>own</b>\n  <i>值</i>\n</main>\n');
   });
 
+  it("fills a template written as a page file into its parent, the page's own values and slots first", () => {
+    const read = (name: string) =>
+      ({
+        twin: '<!-- page: base\ntitle: 孪生\nkind: a\n-->\n<!-- slot: extra -->\n<i>twin</i>\n',
+        base: '<h1>{{title}}</h1><p>{{kind}}</p>{{slot extra}}',
+      })[name] ?? '';
+    expect(renderTemplate('twin', { template: 'twin', values: {}, slots: {} }, read)).toBe(
+      '<h1>孪生</h1><p>a</p><i>twin</i>\n',
+    );
+    expect(
+      renderTemplate('twin', { template: 'twin', values: { kind: 'b' }, slots: { extra: '<b>own</b>' } }, read),
+    ).toBe('<h1>孪生</h1><p>b</p><b>own</b>');
+  });
+
   it('refuses a template value the page does not give', () => {
     expect(() => render('{{missing}}', {})).toThrow(/missing/);
   });
@@ -136,5 +150,112 @@ describe('the detail pages', () => {
     // each id once
     const ids = [...html.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('the SMS-code forms and the statistics pages', () => {
+  const page = (path: string) =>
+    expandPage(readFileSync(join(projectRoot, 'app/www/views', `${path}.html`), 'utf8'), TEMPLATES);
+  const SMS_SHARED = [
+    'id="headerBack"',
+    '<h2 class="form-heading">请输入验证码</h2>',
+    '<input type="tel" inputmode="numeric" id="smsCaptcha" name="smsCaptcha" class="form-input" placeholder="验证码">',
+    '<div id="codeBtnOut" class="code-btn-out"><button type="button" class="code-btn">发送验证码</button></div>',
+    'placeholder="手机号"',
+  ];
+
+  it.each([
+    [
+      'auth/auth_register',
+      [
+        '<title>用户注册</title>',
+        'id="registerForm"',
+        '<h2 class="form-heading">请输入手机号</h2>',
+        'id="phone"',
+        'id="userPassword"',
+        'id="saveBtn" class="btn-primary">确认</button>',
+        'form-hint',
+      ],
+      ['id="usePhone"', 'id="password"'],
+    ],
+    [
+      'auth/auth_password_reset',
+      [
+        '<title>重置密码</title>',
+        'id="forgotForm"',
+        'id="phone"',
+        '请设置新密码',
+        'id="password"',
+        'id="saveBtn" class="btn-primary">确定</button>',
+      ],
+      ['id="usePhone"', 'form-hint'],
+    ],
+    [
+      'my/myInfoPhone',
+      [
+        '<title>修改手机</title>',
+        'id="phoneForm"',
+        '<h2 class="form-heading">请输入注册手机号</h2>',
+        'id="usePhone"',
+        'id="submitBtn" class="btn-primary">确认</button>',
+        '/www/js/my/myInfoPhone.ts',
+      ],
+      ['type="password"', 'id="phone"'],
+    ],
+    [
+      'my/my_demo',
+      [
+        '<title>修改手机</title>',
+        '<h2 class="form-heading">请输入注册手机号</h2>',
+        'id="usePhone"',
+        '/www/js/my/myInfoPhone.ts',
+      ],
+      ['type="password"'],
+    ],
+    [
+      'my/my_account_cancel',
+      [
+        '<title>注销账号</title>',
+        '<h1 class="header-title">注销账号</h1>',
+        '<h2 class="form-heading">请输入手机号</h2>',
+        'id="usePhone"',
+        '/www/js/my/my_account_cancel.ts',
+      ],
+      ['type="password"', '请输入注册手机号'],
+    ],
+  ])('%s is the SMS-code form with its own parts', (path, own, absent) => {
+    const html = page(path);
+    expect(html.startsWith('<!doctype html>')).toBe(true);
+    for (const part of [...SMS_SHARED, ...own]) expect(html).toContain(part);
+    for (const part of absent) expect(html).not.toContain(part);
+    const ids = [...html.matchAll(/ id="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    [
+      'my/my_statistics',
+      'my/my_statistic',
+      ['id="typeSelect"', 'id="pieChart"', 'id="barChart"'],
+      ['id="chartCollection"'],
+    ],
+    [
+      'my/my_statistics-new',
+      'my/my_statistic-new',
+      ['id="chartCollection"', 'id="chartTag"', 'id="chartReading"', '大收藏家'],
+      ['id="typeSelect"'],
+    ],
+  ])('%s has the statistics frame and its own content', (path, script, own, absent) => {
+    const html = page(path);
+    for (const part of [
+      '<title>统计与查询</title>',
+      '<h1 class="header-title">统计与查询</h1>',
+      'my/my_statistics.css',
+      `<script type="module" src="/www/js/${script}.ts"></script>`,
+      ...own,
+    ])
+      expect(html).toContain(part);
+    for (const part of absent) expect(html).not.toContain(part);
+    expect(html).toMatch(/<div class="container">\n[\s\S]*\n {2}<\/div>\n {2}<script/);
   });
 });

@@ -51,3 +51,12 @@ export function goInstead(path: string, query?: Query | string): void {
 export function go(path: string, query?: Query | string): void {
   bridge.history.navigate(pageUrl(path, query));
 }
+
+/** Leaves a finished form for `path`, the screen that opened it in this
+ *  window: back to that screen's entry, which loads afresh, so neither the
+ *  form nor a second copy of the screen stays in the way back. A form with
+ *  no earlier entry gives its own entry to `path`. */
+export function returnTo(path: string, query?: Query | string): void {
+  if (bridge.history.length() > 1) bridge.history.back(1);
+  else goInstead(path, query);
+}

@@ -1,7 +1,7 @@
 // Profile completion: nickname and gender of a user who has none yet; the
 // page object `complete`. A saved profile leads to the document list.
 import { common, type UserRecord } from '@frame/common';
-import { go } from '@frame/nav';
+import { go, goInstead } from '@frame/nav';
 import { bridge } from '@runtime/page';
 import { BASIC } from '@contract/envelope';
 import { LOGIN_AND_REGISTER, withQuery } from './shared/api';
@@ -78,7 +78,7 @@ export const complete = {
       params: { userName, userSex },
       success: (answer) => {
         if (answer?.success === true && answer.content) {
-          void common.user.save(answer.content).then(() => go('views/document/document_list'));
+          void common.user.save(answer.content).then(() => goInstead('views/document/document_list'));
           return;
         }
         // an answer that says success without the saved record is a refusal too

@@ -1,7 +1,7 @@
 // Password reset by phone number and SMS code: the page object `forgot`.
 // An accepted reset returns to the login screen; nothing is stored.
 import { Alert } from '@frame/common';
-import { go } from '@frame/nav';
+import { goInstead } from '@frame/nav';
 import { bridge } from '@runtime/page';
 import { LOGIN_AND_REGISTER, withQuery } from './shared/api';
 import { COUNTDOWN_SECONDS, codeBtnStatus, isCounting } from './shared/captcha';
@@ -61,7 +61,7 @@ export const forgot = {
         params: {},
       },
       () => {
-        bridge.dialogs.message('密码重置成功，2秒后返回登录页', TOAST_MS, () => go('views/auth/auth_login'));
+        bridge.dialogs.message('密码重置成功，2秒后返回登录页', TOAST_MS, () => goInstead('views/auth/auth_login'));
       },
     );
   },

@@ -2,7 +2,7 @@
 // `register`. An accepted registration signs the new user in and leads to
 // the profile completion.
 import { common } from '@frame/common';
-import { go } from '@frame/nav';
+import { goInstead } from '@frame/nav';
 import { LOGIN_AND_REGISTER, withQuery } from './shared/api';
 import { COUNTDOWN_SECONDS, codeBtnStatus, isCounting } from './shared/captcha';
 import { fieldValue, requestCode, submitForm } from './shared/codeRequest';
@@ -56,7 +56,7 @@ export const register = {
         const record = answer.content as { id?: unknown } | null | undefined;
         const stored = record && typeof record === 'object' ? common.user.save(record as Record<string, unknown>) : Promise.resolve();
         void Promise.all([stored, rememberSignIn(form.phone, form.password)]).then(() => {
-          go('views/auth/auth_complete', { id: record?.id == null ? '' : String(record.id) });
+          goInstead('views/auth/auth_complete', { id: record?.id == null ? '' : String(record.id) });
         });
       },
     );

@@ -3,12 +3,13 @@
 // pull-up paging, the empty-list rule and the opening of a detail window.
 import { BUSINESS, type PageResult, type ResponseEnvelope } from '@contract/envelope';
 import { common, Notice } from '@frame/common';
-import { go, pageUrl } from '@frame/nav';
+import { go } from '@frame/nav';
 import { mountTabBar } from '@frame/tabbar';
 import { bridge } from '@runtime/page';
 import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { createCategory, type CategoryFns, type CategoryState } from './category';
-import { detailWindowId, EXTENSIONS, listParams, type ListMember } from './members';
+import { createDetailOpener } from './detailWindow';
+import { EXTENSIONS, listParams, type ListMember } from './members';
 import { messageOf, pageQuery, pageResultOf, PageCounter } from './paging';
 import type { ContentRow } from './records';
 import { makeRow } from './rows';
@@ -76,8 +77,7 @@ export function createContentList(member: ListMember): ContentList {
       )
     : undefined;
 
-  /** the detail window this list opened last, while it may still be open */
-  let opened: string | null = null;
+  const openDetail = createDetailOpener();
 
   /** ends the pull indicators without touching the rows */
   const endIndicators = (): void => {
@@ -165,12 +165,7 @@ export function createContentList(member: ListMember): ContentList {
     },
 
     openWindow(id) {
-      // a second tap while the detail window of the first is opening (it is
-      // still sliding in above this list) opens nothing
-      if (opened !== null && bridge.windows.getById(opened) !== null) return;
-      const windowId = detailWindowId(member.windowPrefix, id);
-      opened = windowId;
-      bridge.windows.open(pageUrl(member.detail, { id: String(id), sourcePage: windowId }), windowId);
+      openDetail(member.detail, member.windowPrefix, id);
     },
   };
 

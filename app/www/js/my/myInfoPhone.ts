@@ -1,8 +1,8 @@
 // Phone change: a new number confirmed by an SMS code sent to it. The new
 // record is stored as soon as the change is accepted, then "修改成功" leads
-// to the profile. (views/my/my_demo carries this same screen.)
+// back to the profile, which reloads; the finished form leaves the history. (views/my/my_demo carries this same screen.)
 import { common, Alert, type UserRecord } from '@frame/common';
-import { go } from '@frame/nav';
+import { returnTo } from '@frame/nav';
 import { COUNTDOWN_SECONDS } from '../auth/shared/captcha';
 import { smsConfirm } from './shared/smsConfirm';
 
@@ -17,7 +17,7 @@ export const { sendCode, sendCodeAgain, submitPhone } = smsConfirm(
     confirm: (userPhone, smsCaptcha) => ({ path: 'user/updateRsp', params: { smsCaptcha, userPhone } }),
     accepted(answer) {
       const record = (answer as { content?: unknown }).content;
-      const done = () => Alert.info('修改成功', () => go('views/my/my_info_new'));
+      const done = () => Alert.info('修改成功', () => returnTo('views/my/my_info_new'));
       // stored at once: leaving by the back key must not keep the old number
       if (typeof record === 'object' && record !== null) void common.user.save(record as UserRecord).then(done);
       else done();

@@ -2,7 +2,7 @@
 // stored on the phone is cleared: the login screen still fills in the
 // remembered account and password.
 import { common, Alert } from '@frame/common';
-import { go } from '@frame/nav';
+import { goInstead } from '@frame/nav';
 import { COUNTDOWN_SECONDS } from '../auth/shared/captcha';
 import { smsConfirm } from './shared/smsConfirm';
 
@@ -18,7 +18,7 @@ export const { sendCode, sendCodeAgain, submitPhone } = smsConfirm(
       path: 'user/accountCancel',
       params: { smsCaptcha, userPhone, id: common.user.getUserId() },
     }),
-    accepted: () => Alert.info('账号注销成功', () => go('views/auth/auth_login')),
+    accepted: () => Alert.info('账号注销成功', () => goInstead('views/auth/auth_login')),
   },
   counter,
 );

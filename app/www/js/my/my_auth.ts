@@ -10,7 +10,7 @@ import { fileUrl } from '@frame/urls';
 import { bridge } from '@runtime/page';
 import { toast, TOAST_MS } from '../auth/shared/toast';
 import { succeeded } from '../content/paging';
-import { openPhotoSource, type ChosenPhoto } from './shared/photoSource';
+import { openPhotoSource, pickFromGallery, takePhoto, type ChosenPhoto } from './shared/photoSource';
 import { AUTH_LIST, latestRequest, REJECTED, showRejectReason } from './shared/rejectReason';
 import { setAccentStatusBar } from './shared/statusBar';
 
@@ -51,15 +51,17 @@ export const auth = {
   fn: {
     /** the PhotoSourceSheet for one tile */
     openPhoto(side: Side): void {
-      openPhotoSource((photo) => auth.fn.setHtml(side, photo));
+      openPhotoSource({ camera: () => auth.fn.getImage(side), gallery: () => auth.fn.galleryImg(side) });
     },
 
+    /** the sheet's camera branch for one tile */
     getImage(side: Side): void {
-      auth.fn.openPhoto(side);
+      takePhoto((photo) => auth.fn.setHtml(side, photo));
     },
 
+    /** the sheet's gallery branch for one tile */
     galleryImg(side: Side): void {
-      auth.fn.openPhoto(side);
+      pickFromGallery((photo) => auth.fn.setHtml(side, photo));
     },
 
     /** shows the chosen photo on its tile and uploads it */
@@ -156,6 +158,9 @@ export const auth = {
     });
   },
 };
+
+// the page object is page-global, as the screen's other members are
+(window as unknown as { auth?: typeof auth }).auth = auth;
 
 for (const side of ['front', 'back'] as const) tile(side)?.addEventListener('click', () => auth.fn.openPhoto(side));
 document.getElementById('submitAuth')?.addEventListener('click', () => auth.fn.submitAuth());

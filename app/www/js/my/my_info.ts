@@ -11,7 +11,7 @@ import { nicknameProblem, NICKNAME_MAX } from '../auth/shared/nickname';
 import { toast } from '../auth/shared/toast';
 import { messageOf } from '../content/paging';
 import { isMemberLevel, showWhen } from './shared/membership';
-import { openPhotoSource } from './shared/photoSource';
+import { openPhotoSource, pickFromGallery, takePhoto } from './shared/photoSource';
 import { AUTH_LIST, latestRequest, REJECTED, showRejectReason } from './shared/rejectReason';
 
 const USER = `${BASIC}/user`;
@@ -109,6 +109,20 @@ function drawStatus(record: UserRecord): void {
   }
 }
 
+/** the name row in display state, showing `name` */
+function nameDisplay(name: string): void {
+  const cell = byId('userNameDiv');
+  if (cell) cell.textContent = name;
+  byId('nameActions')?.replaceChildren(button('修改', 'info-action', () => info.goEditUserName(), 'icon-edit'));
+}
+
+/** the gender row in display state, the radio of `sex` selected (none for another value) */
+function genderDisplay(sex: unknown): void {
+  info.setGender(sex);
+  for (const radio of radios()) radio.disabled = true;
+  byId('genderActions')?.replaceChildren(button('修改', 'info-action', () => info.goEditGender(), 'icon-edit'));
+}
+
 export const info = {
   /** draws the screen from the stored record */
   init(): void {
@@ -186,10 +200,7 @@ export const info = {
 
   /** the name row in display state, from the stored record */
   initUserName(): void {
-    const cell = byId('userNameDiv');
-    const actions = byId('nameActions');
-    if (cell) cell.textContent = textOf(stored()?.userName);
-    actions?.replaceChildren(button('修改', 'info-action', () => info.goEditUserName(), 'icon-edit'));
+    nameDisplay(textOf(stored()?.userName));
   },
 
   // ------------------------------------------------------------ gender row
@@ -209,14 +220,22 @@ export const info = {
   },
 
   initGender(): void {
-    info.setGender(stored()?.userSex);
-    for (const radio of radios()) radio.disabled = true;
-    byId('genderActions')?.replaceChildren(button('修改', 'info-action', () => info.goEditGender(), 'icon-edit'));
+    genderDisplay(stored()?.userSex);
   },
 
   // ------------------------------------------------------------ avatar
   goEditTitlePhoto(): void {
-    openPhotoSource((photo) => info.setHtml(photo.path));
+    openPhotoSource({ camera: () => info.getImage(), gallery: () => info.galleryImg() });
+  },
+
+  /** the sheet's camera branch: the picture taken goes to the crop steps */
+  getImage(): void {
+    takePhoto((photo) => info.setHtml(photo.path));
+  },
+
+  /** the sheet's gallery branch: the picture picked goes to the crop steps */
+  galleryImg(): void {
+    pickFromGallery((photo) => info.setHtml(photo.path));
   },
 
   /** compresses the chosen picture and opens the crop window on the copy */
@@ -277,13 +296,18 @@ export const info = {
   },
 };
 
+// the page object is page-global, as the screen's other members are
+(window as unknown as { info?: typeof info }).info = info;
+
 byId('titlePhoto')?.addEventListener('click', () => info.goEditTitlePhoto());
 byId('editPhone')?.addEventListener('click', () => info.goEditPhone());
 byId('editPwd')?.addEventListener('click', () => info.goEditPwd());
 byId('logout')?.addEventListener('click', () => info.logout());
+// until the reload is drawn the rows stand empty: a refused reload draws
+// nothing, not even the stored record (the edit actions still use it)
 if (!isCardLayout()) {
-  info.initUserName();
-  info.initGender();
+  nameDisplay('');
+  genderDisplay(undefined);
 }
 
 bridge.ready.onReady(() => {

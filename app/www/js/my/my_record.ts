@@ -9,7 +9,16 @@ import { versionItem, type VersionRow } from './record/item';
 
 const entity = { page: 0, more: false, asc: false };
 
-const paged = createPagedList<VersionRow>({
+/** the icon of the direction shown: sort-t over a descending list, sort-b over an ascending one */
+function drawDirection(asc: boolean): void {
+  const [ascIcon, descIcon] = sortIcons();
+  if (ascIcon) ascIcon.style.display = asc ? 'none' : '';
+  if (descIcon) descIcon.style.display = asc ? '' : 'none';
+}
+
+// a new direction's icon comes with its first page: a failed reload keeps
+// the direction on screen
+const paged = createPagedList<VersionRow, boolean>({
   entity,
   url: `${BASIC}/appVersion/selectPage`,
   pageSize: 10,
@@ -18,16 +27,22 @@ const paged = createPagedList<VersionRow>({
   target: () => document.getElementById('ulList'),
   rowSelector: '.timeline-item',
   makeItemHtml: (rows) => rows.map(versionItem),
+  choice: {
+    current: () => entity.asc,
+    set: (asc) => {
+      entity.asc = asc;
+    },
+    draw: drawDirection,
+  },
 });
 
 function sortIcons(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('#sortByUpdateTime img'));
 }
 
-/** hides the tapped icon, shows the other one and reloads in the new direction */
-function turn(asc: boolean, tapped: HTMLElement | undefined): void {
+/** reloads in the new direction; its icon shows with the first page */
+function turn(asc: boolean): void {
   entity.asc = asc;
-  for (const icon of sortIcons()) icon.style.display = icon === tapped ? 'none' : '';
   paged.pulldownRefresh();
 }
 
@@ -39,18 +54,18 @@ export const list = {
     isListNull: paged.isListNull,
     pulldownRefresh: paged.pulldownRefresh,
     pullupRefresh: paged.pullupRefresh,
-    setAsc(tapped?: HTMLElement): void {
-      turn(true, tapped ?? sortIcons()[0]);
+    setAsc(): void {
+      turn(true);
     },
-    setDesc(tapped?: HTMLElement): void {
-      turn(false, tapped ?? sortIcons()[1]);
+    setDesc(): void {
+      turn(false);
     },
   },
 };
 
 const [ascIcon, descIcon] = sortIcons();
-ascIcon?.addEventListener('click', () => list.fn.setAsc(ascIcon));
-descIcon?.addEventListener('click', () => list.fn.setDesc(descIcon));
+ascIcon?.addEventListener('click', () => list.fn.setAsc());
+descIcon?.addEventListener('click', () => list.fn.setDesc());
 
 bridge.ready.onReady(() => {
   setAccentStatusBar();

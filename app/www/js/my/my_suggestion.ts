@@ -1,6 +1,7 @@
 // Suggestions: the user writes one for the app's makers and reads what
 // every user of this app has written, newest first, page by page.
 import { BASIC } from '@contract/envelope';
+import { SUGGESTION_MAX_LENGTH, SUGGESTION_TOO_LONG } from '@contract/records';
 import { common } from '@frame/common';
 import { bridge } from '@runtime/page';
 import { TOAST_MS, toast } from '../auth/shared/toast';
@@ -58,6 +59,11 @@ export const list = {
       const text = input()?.value ?? '';
       if (text === '') {
         toast('意见与建议不能为空！');
+        return;
+      }
+      // the server refuses a longer one, and a refused post is silent
+      if (text.length > SUGGESTION_MAX_LENGTH) {
+        toast(SUGGESTION_TOO_LONG);
         return;
       }
       const button = saveButton();

@@ -1,5 +1,5 @@
 // Sending an SMS-code request and a form request on the code screens
-// (registration, reset). While one of them is on its way the other is held
+// (registration, reset, phone change, cancellation). While one of them is on its way the other is held
 // back: a submit cannot abort a code request after the SMS may already be
 // out, nor a code request a submit the server may already have carried out.
 // Transport failures give the buttons back.
@@ -51,12 +51,14 @@ export function requestCode(
   });
 }
 
-/** Sends a form request; `accepted` runs for an accepted answer, a refusal
- *  shows its `message`. The submit stays disabled while the request runs. */
+/** Sends a form request; `accepted` runs for an answer that `isOk` accepts
+ *  (the sign-in screens' rule unless told otherwise), a refusal shows its
+ *  `message`. The submit stays disabled while the request runs. */
 export function submitForm(
   submit: HTMLButtonElement | null,
   request: { url: string; params: Record<string, unknown> },
   accepted: (answer: CodeAnswer) => void,
+  isOk: (answer: CodeAnswer) => boolean = isAccepted,
 ): void {
   if (submit) submit.disabled = true;
   submitting = true;
@@ -69,7 +71,7 @@ export function submitForm(
     url: request.url,
     params: request.params,
     success: (answer) => {
-      if (isAccepted(answer)) {
+      if (isOk(answer)) {
         accepted(answer);
         return;
       }

@@ -3,9 +3,8 @@
 // item was favoured. A tap opens the item's detail screen in a new window.
 import { BUSINESS, type ContentKind } from '@contract/envelope';
 import { common } from '@frame/common';
-import { pageUrl } from '@frame/nav';
 import { bridge } from '@runtime/page';
-import { detailWindowId } from '../../content/members';
+import { createDetailOpener } from '../../content/detailWindow';
 import { buildEntries, kindInfo, KINDS, type FavoriteRow } from './entries';
 import { createPagedList, type PagedFns } from '../shared/pagedList';
 
@@ -20,21 +19,28 @@ function ulList(): HTMLElement | null {
   return document.getElementById('ulList');
 }
 
-/** rows for the one-column kinds, a grid of two for atlases and models */
+/** the kind's tab marked; rows for the one-column kinds, a grid of two for
+ *  atlases and models */
 function setLook(kind: ContentKind): void {
+  document
+    .querySelectorAll<HTMLElement>('#collectTab .collect-tab-item')
+    .forEach((t) => t.classList.toggle('active', t.dataset.value === kind));
   const grid = kindInfo(kind).look === 'grid';
   const ul = ulList();
   ul?.classList.toggle('list-tiles', grid);
   ul?.classList.toggle('list-cards', !grid);
 }
 
+const openDetailWindow = createDetailOpener();
+
 function openDetail(kind: ContentKind, id: string | number): void {
   const info = kindInfo(kind);
-  const windowId = detailWindowId(info.windowPrefix, id);
-  bridge.windows.open(pageUrl(info.detail, { id: String(id), sourcePage: windowId }), windowId);
+  openDetailWindow(info.detail, info.windowPrefix, id);
 }
 
-const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
+// a new kind's tab and look come with its first page: a failed reload keeps
+// the kind on screen
+const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow, ContentKind>({
   entity,
   url: URL,
   pageSize: PAGE_SIZE,
@@ -44,6 +50,13 @@ const paged: PagedFns<FavoriteRow> = createPagedList<FavoriteRow>({
   rowSelector: ENTRY,
   makeItemHtml: (rows): HTMLElement[] => list.fn.makeItemHtml(rows),
   emptyText: EMPTY_TEXT,
+  choice: {
+    current: () => entity.type,
+    set: (kind) => {
+      entity.type = kind;
+    },
+    draw: setLook,
+  },
 });
 
 export const list = {
@@ -94,9 +107,7 @@ export const list = {
 function chooseTab(tab: HTMLElement): void {
   const kind = KINDS.find((k) => k.kind === tab.dataset.value)?.kind;
   if (!kind) return;
-  document.querySelectorAll('#collectTab .collect-tab-item').forEach((t) => t.classList.toggle('active', t === tab));
   entity.type = kind;
-  setLook(kind);
   list.fn.pulldownRefresh();
 }
 

@@ -5,9 +5,9 @@
 import { BUSINESS } from '@contract/envelope';
 import type { PanoramaRecord } from '@contract/records';
 import { common } from '@frame/common';
-import { assetUrl, pageUrl } from '@frame/nav';
+import { assetUrl } from '@frame/nav';
 import { bridge } from '@runtime/page';
-import { detailWindowId } from '../../content/members';
+import { createDetailOpener } from '../../content/detailWindow';
 import { el, img } from '../../content/dom';
 import { text } from '../../content/records';
 import { fullOr } from '../../content/rows';
@@ -112,9 +112,10 @@ export function createOwnList(entity: PagedEntity, hooks: OwnListHooks): PagedFn
 }
 
 /** Opens a panorama's detail in a new window. */
+const openDetail = createDetailOpener();
+
 export function openDetailWindow(id: string | number): void {
-  const windowId = detailWindowId(WINDOW_PREFIX, id);
-  bridge.windows.open(pageUrl('views/view/view_detail', { id: String(id), sourcePage: windowId }), windowId);
+  openDetail('views/view/view_detail', WINDOW_PREFIX, id);
 }
 
 /** Asks "是否删除全景图？"; "删除" runs `remove`. */

@@ -1,6 +1,8 @@
 // The placeholder download lists: fixed rows put into the page's first list
 // in answer to pull gestures, 1500 ms after each. Nothing is asked for,
-// read or stored, and the list acts as soon as its script loads.
+// read or stored, and the list acts as soon as its script loads. The rows
+// bring their own layout, whatever page loads the script.
+import '../../../assets/css/my/placeholder.css';
 import { createPullRefresh, type PullRefresh } from '@runtime/toolkit/pullRefresh';
 import { el } from '../../content/dom';
 import { followLinks } from '../shared/links';

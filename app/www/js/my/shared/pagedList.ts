@@ -10,6 +10,12 @@
 // and no end mark (a new sort direction or kind has older pages again).
 // Likewise a pull-up stores its page only when its answer is drawn, so a
 // failed one is asked for again by the next pull-up.
+//
+// A screen's choice (a tab, a sort direction) follows the same rule: the
+// request asks for the new choice, but its look changes only when its first
+// page is drawn; a reload that fails (or is given up) sets the choice back to
+// the one whose rows are on screen, so old rows never stand under a new
+// choice and the next pull-up pages the rows shown.
 import type { PageResult, PageSort } from '@contract/envelope';
 import { common, Notice } from '@frame/common';
 import { createPullRefresh, type PullDownStyle, type PullRefresh } from '@runtime/toolkit/pullRefresh';
@@ -32,7 +38,16 @@ export function isAtLast(page: number, total: number): boolean {
   return page >= total - 1;
 }
 
-export interface PagedListConfig<R> {
+/** A screen's choice that decides what the list holds. */
+export interface ListChoice<C> {
+  /** the choice the next request asks for */
+  current(): C;
+  set(value: C): void;
+  /** gives the screen the look of `value` (marked tab, shown icon, layout) */
+  draw(value: C): void;
+}
+
+export interface PagedListConfig<R, C = never> {
   entity: PagedEntity;
   url: string;
   pageSize: number;
@@ -56,6 +71,8 @@ export interface PagedListConfig<R> {
   downStyle?: PullDownStyle;
   /** a long press on elements of the rows */
   longPress?: { selector: string; callback: (element: Element) => void };
+  /** the screen's choice, drawn with the rows of its first page */
+  choice?: ListChoice<C>;
 }
 
 export interface PagedFns<R> {
@@ -74,8 +91,13 @@ export interface PagedFns<R> {
   mount(container: HTMLElement): void;
 }
 
-export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
-  const { entity } = config;
+export function createPagedList<R, C = never>(config: PagedListConfig<R, C>): PagedFns<R> {
+  const { entity, choice } = config;
+  /** the choice whose rows are on screen */
+  let drawn = choice?.current();
+  const keepDrawn = (): void => {
+    if (choice && drawn !== undefined) choice.set(drawn);
+  };
   const isEnd = config.isEnd ?? isPastLast;
   let pr: PullRefresh | null = null;
   /** whether a reload is waiting for its answer */
@@ -129,6 +151,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
 
     settle() {
       settleUp();
+      if (pendingDown) keepDrawn();
       pendingDown = false;
       pr?.endPulldown();
     },
@@ -145,6 +168,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
 
     pulldownRefresh() {
       if (holds > 0) {
+        keepDrawn();
         pr?.endPulldown();
         return;
       }
@@ -157,6 +181,10 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
           pendingDown = false;
           entity.page = 0;
           pr?.resetPullup();
+          if (choice) {
+            drawn = choice.current();
+            choice.draw(drawn);
+          }
           const target = config.target();
           target?.querySelectorAll(config.rowSelector).forEach((row) => row.remove());
           target?.append(...config.makeItemHtml(result.content));
@@ -165,6 +193,7 @@ export function createPagedList<R>(config: PagedListConfig<R>): PagedFns<R> {
         },
         () => {
           pendingDown = false;
+          keepDrawn();
           pr?.endPulldown();
         },
       );

@@ -34,18 +34,33 @@ export async function pickPhoto(): Promise<string | null> {
   return path;
 }
 
-/** Shows the sheet (no title) and hands the chosen picture to `chosen`. */
-export function openPhotoSource(chosen: (photo: ChosenPhoto) => void, title?: string): void {
+/** The sheet's camera branch: the picture taken goes to `chosen`. */
+export function takePhoto(chosen: (photo: ChosenPhoto) => void): void {
+  void capturePhoto().then((path) => {
+    if (path !== null) chosen({ path, fromCamera: true });
+  });
+}
+
+/** The sheet's gallery branch: the picture picked goes to `chosen`. */
+export function pickFromGallery(chosen: (photo: ChosenPhoto) => void): void {
+  void pickPhoto().then((path) => {
+    if (path !== null) chosen({ path, fromCamera: false });
+  });
+}
+
+/** The two branches of the sheet, as the caller's page object names them. */
+export interface PhotoBranches {
+  camera(): void;
+  gallery(): void;
+}
+
+/** Shows the sheet (no title) and runs the branch the user chose. */
+export function openPhotoSource(branches: PhotoBranches, title?: string): void {
   if (!bridge.inRuntime) return;
   void bridge.nativeUi
     .actionSheet({ title, cancel: '取消', buttons: [{ title: '拍照' }, { title: '从手机相册选择' }] })
-    .then(async (index) => {
-      if (index === 1) {
-        const path = await capturePhoto();
-        if (path !== null) chosen({ path, fromCamera: true });
-      } else if (index === 2) {
-        const path = await pickPhoto();
-        if (path !== null) chosen({ path, fromCamera: false });
-      }
+    .then((index) => {
+      if (index === 1) branches.camera();
+      else if (index === 2) branches.gallery();
     });
 }

@@ -1,15 +1,16 @@
 // What the phone change and the account cancellation share: a phone number
 // and an SMS code confirm one request. The code request counts as accepted
-// only when `code` is the number 200; "确认" waits while it is on its way.
+// only when `code` is the number 200. Each of the two requests holds the
+// other back while it is on its way, as on the sign-in forms.
 import { common } from '@frame/common';
 import { BASIC } from '@contract/envelope';
 import { isAcceptedNumber } from '../../auth/shared/accepted';
 import { withQuery } from '../../auth/shared/api';
 import { codeBtnStatus, isCounting, type CountdownHolder } from '../../auth/shared/captcha';
-import { fieldValue, requestCode } from '../../auth/shared/codeRequest';
+import { fieldValue, requestCode, submitForm } from '../../auth/shared/codeRequest';
 import { isPhoneNumber } from '../../auth/shared/phone';
 import { toast } from '../../auth/shared/toast';
-import { messageOf, succeeded } from '../../content/paging';
+import { succeeded } from '../../content/paging';
 
 export const EMPTY_PHONE = '手机号不能为空';
 export const BAD_PHONE = '请输入合法的手机号码！';
@@ -60,21 +61,7 @@ export function smsConfirm(screen: SmsScreen, holder: CountdownHolder) {
     if (!isPhoneNumber(phone)) return toast(BAD_PHONE);
     if (smsCaptcha === '') return toast(EMPTY_CODE);
     const request = screen.confirm(phone, smsCaptcha);
-    if (submit) submit.disabled = true;
-    const release = () => {
-      if (submit) submit.disabled = false;
-    };
-    common.ajax({
-      type: 'post',
-      url: `${BASIC}/${request.path}`,
-      params: request.params,
-      success(answer) {
-        release();
-        if (succeeded(answer)) screen.accepted(answer);
-        else toast(messageOf(answer));
-      },
-      fail: release,
-    });
+    submitForm(submit, { url: `${BASIC}/${request.path}`, params: request.params }, screen.accepted, succeeded);
   }
 
   document.querySelector('#codeBtnOut button')?.addEventListener('click', sendCode);
