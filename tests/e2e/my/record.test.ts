@@ -287,9 +287,12 @@ describe('product roadmap', () => {
     await pullUp(top);
     await until('the foot ended', async () => (await footText(top)) === '');
     api.release(PAGE);
+    // the list may ask for its next page by itself once the rows are drawn: held, so the check sees the reload alone
+    api.hold(PAGE);
     // the new direction's icon shows with its first page
     await until('the reload drawn', () => sortIcon(top, 'sort-b').isVisible());
     expect(await items(top)).toHaveLength(10);
+    api.release(PAGE);
     await pullUp(top);
     await until('page 1 ascending', async () => (await items(top)).length >= 20);
     expect(
