@@ -1,7 +1,7 @@
 // The download and upload managers. Their tasks run in the host, so they
 // outlive the page that started them; a listener belongs to its page and
 // drops its callbacks once that page is gone (see windows.ts).
-import type { DownloadDescription, UploadDescription } from '../bridge.ts';
+import type { DownloadDescription, UploadDescription, UploadTaskOptions } from '../bridge.ts';
 import type { HostDownloadListener, HostUploadListener, HostUploadTask } from './api.ts';
 import { appFiles } from '../shared/files.ts';
 import { baseName, checkDocPath } from '../shared/paths.ts';
@@ -116,6 +116,9 @@ export class DownloadManager {
   }
 }
 
+/** how long an upload may go without moving data or getting its answer */
+export const UPLOAD_TIMEOUT_MS = 30_000;
+
 interface UploadPart {
   kind: 'file' | 'data';
   name: string;
@@ -127,7 +130,7 @@ export class UploadManager {
   private readonly running = new Set<XMLHttpRequest>();
   private seq = 0;
 
-  create(url: string, listener: HostUploadListener): HostUploadTask {
+  create(url: string, listener: HostUploadListener, options: UploadTaskOptions = {}): HostUploadTask {
     const task: UploadDescription = {
       id: `upload-${++this.seq}`,
       url: absoluteHttpUrl(url),
@@ -151,7 +154,7 @@ export class UploadManager {
       start: () => {
         if (started) return;
         started = true;
-        void this.run(task, parts, listener);
+        void this.run(task, parts, listener, options);
       },
     };
   }
@@ -166,13 +169,24 @@ export class UploadManager {
     this.tasks.clear();
   }
 
-  private async run(task: UploadDescription, parts: UploadPart[], listener: HostUploadListener): Promise<void> {
+  private async run(
+    task: UploadDescription,
+    parts: UploadPart[],
+    listener: HostUploadListener,
+    options: UploadTaskOptions,
+  ): Promise<void> {
+    // the files sent go when the task ends, however it ends
+    const removeFiles = () => {
+      if (!options.removeFilesWhenDone) return;
+      for (const part of parts) if (part.kind === 'file') void appFiles.remove(part.value).catch(() => undefined);
+    };
     const report = (state: UploadDescription['state']) => {
       task.state = state;
       listener.onStateChanged({ ...task });
     };
     const finish = (status: number, text: string) => {
       this.tasks.delete(task.id);
+      removeFiles();
       task.status = status;
       report(4);
       listener.onCompleted({ ...task }, status, text);
@@ -195,24 +209,42 @@ export class UploadManager {
     const xhr = new XMLHttpRequest();
     this.running.add(xhr);
     let aborted = false;
+    let timedOut = false;
+    // a task that moves nothing and gets no answer for the time-out ends as failed
+    const timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        console.error(`upload to ${task.url} timed out after ${timeoutMs} ms without progress`);
+        xhr.abort();
+      }, timeoutMs);
+    };
     xhr.open('POST', task.url);
     xhr.upload.addEventListener('loadstart', () => report(2));
     xhr.upload.addEventListener('progress', (e) => {
+      arm();
       task.uploadedSize = e.loaded;
       task.totalSize = e.lengthComputable ? e.total : 0;
       report(3);
     });
+    xhr.addEventListener('progress', arm);
     xhr.addEventListener('abort', () => {
-      aborted = true;
+      if (!timedOut) aborted = true;
     });
     xhr.addEventListener('loadend', () => {
+      clearTimeout(timer);
       this.running.delete(xhr);
       if (aborted) {
         this.tasks.delete(task.id);
+        removeFiles();
         return;
       }
-      finish(xhr.status, xhr.responseText);
+      if (timedOut) finish(0, '');
+      else finish(xhr.status, xhr.responseText);
     });
+    arm();
     xhr.send(form);
   }
 }
