@@ -78,7 +78,7 @@ export function mountIdCardPage(settings: OcrSettings): void {
     if (url === null) return networkFailure();
     const body = `detect_direction=true&id_card_side=front&image=${encodeURIComponent(image)}`;
     let finished = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
     const done = (status: number, text: string) => {
       if (finished) return;
       finished = true;
