@@ -126,6 +126,16 @@ async function holdUploads(a: AppSession, held: number[]): Promise<{ sent(): num
   return { sent: () => count, release: (n) => gates.get(n)?.() };
 }
 
+/** the form of a user with no panoramas, the uploads numbered in `held` held back */
+async function openHolding(held: number[]): Promise<{ form: Form; uploads: Awaited<ReturnType<typeof holdUploads>> }> {
+  const user = await userWithPanoramas(0, LEVEL.unlimited);
+  let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
+  const form = await openForm(user, async (a) => {
+    uploads = await holdUploads(a, held);
+  });
+  return { form, uploads: uploads! };
+}
+
 function saveEnabled(top: Frame): Promise<boolean> {
   return top.locator('#savePanorama').isEnabled();
 }
@@ -406,18 +416,14 @@ describe('panorama upload form', () => {
   });
 
   it('only the latest pick of a tile counts: an earlier reply that comes later changes nothing', async () => {
-    const user = await userWithPanoramas(0, LEVEL.unlimited);
-    let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
-    const form = await openForm(user, async (a) => {
-      uploads = await holdUploads(a, [0]);
-    });
+    const { form, uploads } = await openHolding([0]);
     await pick(form, 'uploadPanorama', 'first.png');
-    await until('the first upload', () => uploads!.sent() === 1);
+    await until('the first upload', () => uploads.sent() === 1);
     await pick(form, 'uploadPanorama', 'second.png');
     await until('the second reply', () => form.replies.length === 1);
     const second = form.replies[0]!;
     await until('the tile', async () => (await code(form.top, 'uploadPanorama')) === second.fileKey);
-    uploads!.release(0);
+    uploads.release(0);
     await until('the first reply', () => form.replies.length === 2);
     await new Promise((r) => setTimeout(r, 300));
     expect(await code(form.top, 'uploadPanorama')).toBe(second.fileKey);
@@ -426,22 +432,18 @@ describe('panorama upload form', () => {
   });
 
   it('"保存" is off while a tile uploads and comes back when its reply has come', async () => {
-    const user = await userWithPanoramas(0, LEVEL.unlimited);
-    let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
-    const form = await openForm(user, async (a) => {
-      uploads = await holdUploads(a, [1]);
-    });
+    const { form, uploads } = await openHolding([1]);
     const { top } = form;
     await pickAndUpload(form, 'uploadPanorama', 'a.png');
     expect(await saveEnabled(top)).toBe(true);
     await pick(form, 'uploadPanorama', 'b.png');
-    await until('the upload', () => uploads!.sent() === 2);
+    await until('the upload', () => uploads.sent() === 2);
     await until('"保存" off', async () => !(await saveEnabled(top)));
     await top.locator('#viewName').fill('第二个');
     await top.locator('#savePanorama').click({ force: true });
     await new Promise((r) => setTimeout(r, 300));
     expect(form.api.bodies(INSERT)).toHaveLength(0);
-    uploads!.release(1);
+    uploads.release(1);
     await until('"保存" again', () => saveEnabled(top));
     const second = form.replies[1]!;
     await top.locator('#savePanorama').click();
@@ -450,16 +452,12 @@ describe('panorama upload form', () => {
   });
 
   it('an upload still running at the full-screen preview goes up again on the way back: viewer, tiles and save agree', async () => {
-    const user = await userWithPanoramas(0, LEVEL.unlimited);
-    let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
-    const form = await openForm(user, async (a) => {
-      uploads = await holdUploads(a, [1]);
-    });
+    const { form, uploads } = await openHolding([1]);
     const { top } = form;
     const old = await pickAndUpload(form, 'uploadPanorama', 'old.png');
     await until('the old cut', async () => (await code(top, 'uploadPreview')) === cutOf(old));
     await pick(form, 'uploadPanorama', 'new.png');
-    await until('the new upload', () => uploads!.sent() === 2);
+    await until('the new upload', () => uploads.sent() === 2);
     await until('the new picture in the viewer', async () => (await viewer(top))?.url?.includes('new.png') === true);
     await top.locator('#modelFullBtn').click();
     await app!.waitForReady(await app!.top(), 'views/view/view_full_screen');
@@ -467,7 +465,7 @@ describe('panorama upload form', () => {
     await app!.waitForReady(await app!.top(), 'views/my/uploadImg');
     const back = await app!.top();
     // the held answer went to the form that left; the form back sends the picture again
-    await until('the upload sent again', () => uploads!.sent() === 3);
+    await until('the upload sent again', () => uploads.sent() === 3);
     expect((await viewer(back))?.url).toContain('new.png');
     await until('the new reply', () => form.replies.length === 2);
     const fresh = form.replies[1]!;
@@ -478,7 +476,7 @@ describe('panorama upload form', () => {
     await saveWith({ ...form, top: back }, '新图');
     await until('the save', () => form.api.bodies(INSERT).length === 1);
     expect(form.api.bodies(INSERT)[0]).toMatchObject({ fileCode: fresh.fileKey, previewImageCode: cutOf(fresh) });
-    uploads!.release(1);
+    uploads.release(1);
   });
 
   it.each([
