@@ -128,6 +128,8 @@ interface UploadPart {
 export class UploadManager {
   private readonly tasks = new Map<string, UploadDescription>();
   private readonly running = new Set<XMLHttpRequest>();
+  /** per task, its time-out and whether it removes its files */
+  private readonly endings = new Map<string, UploadTaskOptions>();
   private seq = 0;
 
   create(url: string, listener: HostUploadListener, options: UploadTaskOptions = {}): HostUploadTask {
@@ -140,6 +142,7 @@ export class UploadManager {
       status: 0,
     };
     this.tasks.set(task.id, task);
+    this.endings.set(task.id, options);
     const parts: UploadPart[] = [];
     let started = false;
     return {
@@ -154,7 +157,7 @@ export class UploadManager {
       start: () => {
         if (started) return;
         started = true;
-        void this.run(task, parts, listener, options);
+        void this.run(task, parts, listener);
       },
     };
   }
@@ -169,14 +172,11 @@ export class UploadManager {
     this.tasks.clear();
   }
 
-  private async run(
-    task: UploadDescription,
-    parts: UploadPart[],
-    listener: HostUploadListener,
-    options: UploadTaskOptions,
-  ): Promise<void> {
+  private async run(task: UploadDescription, parts: UploadPart[], listener: HostUploadListener): Promise<void> {
+    const options = this.endings.get(task.id) ?? {};
     // the files sent go when the task ends, however it ends
     const removeFiles = () => {
+      this.endings.delete(task.id);
       if (!options.removeFilesWhenDone) return;
       for (const part of parts) if (part.kind === 'file') void appFiles.remove(part.value).catch(() => undefined);
     };
@@ -209,8 +209,16 @@ export class UploadManager {
     const xhr = new XMLHttpRequest();
     this.running.add(xhr);
     let aborted = false;
+    xhr.open('POST', task.url);
+    xhr.upload.addEventListener('loadstart', () => report(2));
+    xhr.upload.addEventListener('progress', (e) => {
+      arm();
+      task.uploadedSize = e.loaded;
+      task.totalSize = e.lengthComputable ? e.total : 0;
+      report(3);
+    });
+    // a task that moves nothing and gets no answer for its time-out ends as failed
     let timedOut = false;
-    // a task that moves nothing and gets no answer for the time-out ends as failed
     const timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
@@ -221,14 +229,6 @@ export class UploadManager {
         xhr.abort();
       }, timeoutMs);
     };
-    xhr.open('POST', task.url);
-    xhr.upload.addEventListener('loadstart', () => report(2));
-    xhr.upload.addEventListener('progress', (e) => {
-      arm();
-      task.uploadedSize = e.loaded;
-      task.totalSize = e.lengthComputable ? e.total : 0;
-      report(3);
-    });
     xhr.addEventListener('progress', arm);
     xhr.addEventListener('abort', () => {
       if (!timedOut) aborted = true;

@@ -2,9 +2,9 @@
 // the file server, with state events and the answer's status and text; a
 // time-out for an upload that stalls, and the sent files removed when told.
 import type { Route } from 'playwright-core';
+import { until } from '../support/wait.ts';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type AppSession } from '../support/app.ts';
-import { until } from '../support/wait.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {

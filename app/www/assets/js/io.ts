@@ -1,5 +1,5 @@
 // Download and upload tasks over the runtime's transfer managers.
-import type { DownloadDescription } from '@runtime/bridge';
+import type { DownloadDescription, UploadListener } from '@runtime/bridge';
 import type { UploadReply } from '@contract/envelope';
 import { bridge } from '@runtime/page';
 import { docPath } from './files';
@@ -125,22 +125,22 @@ export function createUpload(options: UploadOptions): void {
     void bridge.nativeUi.alert('没有添加上传文件！');
     return;
   }
-  const task = bridge.uploads.create(
-    options.url,
-    {
-      onStateChanged: (u) => logState(UPLOAD_LINES, u.state, u.uploadedSize, u.totalSize, options.progress),
-      onCompleted(_u, status, responseText) {
-        const answer = parseJson(responseText);
-        if (status === 200 && answer) {
-          options.success(answer as unknown as UploadReply);
-          return;
-        }
-        log(`提交失败：${status}`);
-        options.error?.(status, refusalMessage(answer));
-      },
+  const listener: UploadListener = {
+    onStateChanged: (u) => logState(UPLOAD_LINES, u.state, u.uploadedSize, u.totalSize, options.progress),
+    onCompleted(_u, status, responseText) {
+      const answer = parseJson(responseText);
+      if (status === 200 && answer) {
+        options.success(answer as unknown as UploadReply);
+        return;
+      }
+      log(`提交失败：${status}`);
+      options.error?.(status, refusalMessage(answer));
     },
-    { timeoutMs: options.timeoutMs, removeFilesWhenDone: options.removeFileWhenDone === true },
-  );
+  };
+  const task = bridge.uploads.create(options.url, listener, {
+    timeoutMs: options.timeoutMs,
+    removeFilesWhenDone: options.removeFileWhenDone === true,
+  });
   task.addFile(options.filePath, 'file');
   task.addData('userName', options.data.userName ?? '');
   task.start();
