@@ -173,16 +173,16 @@ export class UploadManager {
   }
 
   private async run(task: UploadDescription, parts: UploadPart[], listener: HostUploadListener): Promise<void> {
+    const report = (state: UploadDescription['state']) => {
+      task.state = state;
+      listener.onStateChanged({ ...task });
+    };
     const options = this.endings.get(task.id) ?? {};
     // the files sent go when the task ends, however it ends
     const removeFiles = () => {
       this.endings.delete(task.id);
       if (!options.removeFilesWhenDone) return;
       for (const part of parts) if (part.kind === 'file') void appFiles.remove(part.value).catch(() => undefined);
-    };
-    const report = (state: UploadDescription['state']) => {
-      task.state = state;
-      listener.onStateChanged({ ...task });
     };
     const finish = (status: number, text: string) => {
       this.tasks.delete(task.id);
