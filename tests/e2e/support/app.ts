@@ -100,10 +100,12 @@ export interface OpenOptions {
   camera?: string;
   /** further Chromium switches (a browser of their own, e.g. to trust a test certificate) */
   browserArgs?: readonly string[];
+  /** another server of the built app (default: the run's own) */
+  appUrl?: string;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const appUrl = inject('appUrl');
+  const appUrl = options.appUrl ?? inject('appUrl');
   const extra = [...(options.camera === undefined ? [] : fakeCameraArgs(options.camera)), ...(options.browserArgs ?? [])];
   const context = await (
     await sharedBrowser(extra)
