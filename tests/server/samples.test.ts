@@ -12,8 +12,8 @@ import { generateSamples, MODEL_PLACEMENT, type ModelPlacement, type SampleFile,
 import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
 import { missingGlyphs } from '../../server/seed/samples/font.ts';
 import { dracoIO } from '../../server/seed/samples/models/glb.ts';
-import { PDF_DOCUMENTS } from '../../server/seed/samples/texts.ts';
-import { documents as SEEDED_DOCUMENTS } from '../../server/business/seed-content.ts';
+import { CAUSE_TITLE, PDF_TEXTS, pdfTextOf } from '../../server/seed/samples/documentTexts.ts';
+import { documents as SEEDED_DOCUMENTS, models as SEEDED_MODELS } from '../../server/business/seed-content.ts';
 
 let cacheDir: string;
 let samples: Samples;
@@ -104,7 +104,25 @@ describe('the sample set', () => {
 
 describe('documents', () => {
   it('sets every character of the PDFs in the bundled font', () => {
-    for (const d of PDF_DOCUMENTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
+    for (const d of PDF_TEXTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
+  });
+
+  it('gives every seeded PDF a body of its own: no article in two of them, each file one page per chapter of its own text after the cover', async () => {
+    const seeded = SEEDED_DOCUMENTS.filter((d) => d.documentExtension === 'pdf').map((d) => pdfTextOf(d.documentName));
+    // the closing provisions ("附则") of two regulations may read alike
+    const articles = seeded.flatMap((t) => t.chapters.filter((c) => !c.heading.endsWith('附则')).flatMap((c) => c.articles));
+    expect(new Set(articles).size).toBe(articles.length);
+    for (const [i, f] of samples.documents.pdf.entries()) {
+      const text = seeded[i]!;
+      // exactly: the cover, one page per chapter, and the table page that closes the cause rules
+      const pages = 1 + text.chapters.length + (text.title === CAUSE_TITLE ? 1 : 0);
+      expect((await PDFDocument.load(await readFile(f.path))).getPageCount(), f.name).toBe(pages);
+    }
+  });
+
+  it('gives every seeded model with files a cover of its own, titled with its name', () => {
+    const names = SEEDED_MODELS.filter((m) => m.files !== 'none').map((m) => `${m.modelName}-封面.jpg`);
+    expect(samples.modelCovers.map((f) => f.name)).toEqual(names);
   });
 
   it('titles every PDF, Word, spreadsheet and slide file after the seeded document it belongs to, in seed order', async () => {

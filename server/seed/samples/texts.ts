@@ -169,7 +169,6 @@ export const ELECTRIC: DocumentText = {
   ],
 };
 
-export const PDF_DOCUMENTS: DocumentText[] = [RULES, CAUSE, ELECTRIC];
 
 /** Rows of the fire statistics and evidence register spreadsheets. */
 export const STAT_HEADER = ['序号', '发生时间', '起火场所', '起火原因', '过火面积（平方米）', '直接财产损失（万元）', '调查结论'];

@@ -39,6 +39,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     appDir: appRoot,
     testHooks: true,
+    // the tests' own fixtures besides the sample content
+    seedFixtures: true,
     abuseLimits: { smsPerAddress: unlimited, signInFailuresPerAccount: unlimited, signInFailuresPerAddress: unlimited },
   });
   if (backend.appUrl === null) throw new Error('the back-end serves no app');
