@@ -90,21 +90,17 @@ self.addEventListener('activate', (event) => {
 async function serveAppFile(request: Request, url: URL): Promise<Response> {
   const cache = await caches.open(BUILD_CACHE);
   const hit = await cache.match(url.origin + setPathOf(url.pathname));
-  return hit ?? fetch(request);
+  if (!hit) return fetch(request);
+  return answer(request, await hit.blob(), hit.headers.get('Content-Type') ?? 'application/octet-stream');
 }
 
 function plain(status: number, text: string): Response {
   return new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
-async function serveFile(request: Request, url: URL): Promise<Response> {
-  const path = docPathFromUrlPath(url.pathname);
-  if (path === null) return plain(400, 'invalid app file path');
-  const cache = await caches.open(FILE_CACHE);
-  const hit = await cache.match(url.origin + url.pathname);
-  if (!hit) return plain(404, 'no such file');
-  const body = await hit.blob();
-  const type = contentTypeOf(path);
+/** The answer for a body held here: the whole of it, or the part that the
+ *  request's Range asks for (video and 3D viewers ask for parts). */
+function answer(request: Request, body: Blob, type: string, wholeHeaders: Record<string, string> = {}): Response {
   const size = body.size;
   const common = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
   const range = parseRange(request.headers.get('Range'), size);
@@ -125,8 +121,18 @@ async function serveFile(request: Request, url: URL): Promise<Response> {
   }
   return new Response(head ? null : body, {
     status: 200,
-    headers: { ...common, 'Content-Length': String(size), [SIZE_HEADER]: String(size) },
+    headers: { ...common, 'Content-Length': String(size), ...wholeHeaders },
   });
+}
+
+async function serveFile(request: Request, url: URL): Promise<Response> {
+  const path = docPathFromUrlPath(url.pathname);
+  if (path === null) return plain(400, 'invalid app file path');
+  const cache = await caches.open(FILE_CACHE);
+  const hit = await cache.match(url.origin + url.pathname);
+  if (!hit) return plain(404, 'no such file');
+  const body = await hit.blob();
+  return answer(request, body, contentTypeOf(path), { [SIZE_HEADER]: String(body.size) });
 }
 
 self.addEventListener('fetch', (event) => {

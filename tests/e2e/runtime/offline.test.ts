@@ -116,6 +116,17 @@ describe('without the app server', () => {
     expect(await list.locator('body').isVisible()).toBe(true);
     expect(await networkDialog(list)).toBe(NETWORK_TEXT);
 
+    // the app's own files as the app server gives them: sized, and in parts when asked
+    const host = await list.evaluate(async () => {
+      const whole = await fetch('/');
+      const part = await fetch('/index.html', { headers: { Range: 'bytes=0-8' } });
+      return {
+        whole: [whole.status, Number(whole.headers.get('Content-Length')) === (await whole.arrayBuffer()).byteLength],
+        part: [part.status, await part.text()],
+      };
+    });
+    expect(host).toEqual({ whole: [200, true], part: [206, '<!doctype'] });
+
     const file = await list.evaluate(async (path) => {
       const answer = await fetch(path);
       const bytes = new Uint8Array(await answer.arrayBuffer());
