@@ -61,7 +61,7 @@ export const documents: DocumentSeed[] = [
   { documentName: '火灾损失统计方法', documentDesc: '火灾直接财产损失、人员伤亡损失的统计范围与计算方法。', documentExtension: 'xlsx', categoryPathId: '/2/11/', updateTime: '2025-05-28 16:45:00' },
   { documentName: '火灾现场照相规则', documentDesc: '现场方位、概貌、重点部位和细目照相的拍摄要求与示例。', documentExtension: 'pptx', categoryPathId: '/2/11/', updateTime: '2025-05-20 08:15:00' },
   { documentName: '火灾调查询问笔录（范本）', documentDesc: '询问报警人、发现人、当事人的笔录格式与常用问题。', documentExtension: 'doc', categoryPathId: '/1/3/5/9/', updateTime: '2025-05-11 11:00:00' },
-  { documentName: '起火部位现场平面示意图', documentDesc: '某仓库火灾起火部位与物证提取位置的平面示意。', documentExtension: 'jpg', categoryPathId: '/1/3/5/', updateTime: '2025-05-02 15:30:00' },
+  { documentName: '起火部位现场照片', documentDesc: '起火部位墙面燃烧痕迹的现场照片。', documentExtension: 'jpg', categoryPathId: '/1/3/5/', updateTime: '2025-05-02 15:30:00' },
   { documentName: '建筑设计防火规范 GB 50016-2014（2018年版）', documentDesc: '厂房、仓库、民用建筑的耐火等级、防火分区与安全疏散要求。', documentExtension: 'pdf', categoryPathId: '/2/6/7/', updateTime: '2025-04-25 09:10:00' },
   { documentName: '火灾原因认定暂行规则', documentDesc: '起火时间、起火部位、起火点和起火原因的认定方法与证据要求。', documentExtension: 'pdf', categoryPathId: '/1/3/5/', updateTime: '2025-04-16 13:40:00' },
   { documentName: '火灾事故认定书（范本）', documentDesc: '火灾事故认定书的格式、必备内容与送达要求。', documentExtension: 'docx', categoryPathId: '/1/3/5/9/', updateTime: '2025-04-08 10:05:00' },

@@ -12,7 +12,7 @@ import { generateSamples, MODEL_PLACEMENT, type ModelPlacement, type SampleFile,
 import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
 import { missingGlyphs } from '../../server/seed/samples/font.ts';
 import { dracoIO } from '../../server/seed/samples/models/glb.ts';
-import { CAUSE_TITLE, PDF_TEXTS, pdfTextOf } from '../../server/seed/samples/documentTexts.ts';
+import { CAUSE_TITLE, PDF_TEXTS, PHOTO_SLIDES, pdfTextOf, wordTextOf } from '../../server/seed/samples/documentTexts.ts';
 import { documents as SEEDED_DOCUMENTS, models as SEEDED_MODELS } from '../../server/business/seed-content.ts';
 
 let cacheDir: string;
@@ -120,6 +120,20 @@ describe('documents', () => {
     }
   });
 
+  it('writes every Word document and the photography slides on their own subject', async () => {
+    const words = SEEDED_DOCUMENTS.filter((d) => d.documentExtension === 'docx').map((d) => d.documentName);
+    for (const [i, f] of samples.documents.docx.entries()) {
+      const xml = await (await JSZip.loadAsync(await readFile(f.path))).file('word/document.xml')!.async('string');
+      const own = wordTextOf(words[i]!);
+      expect(xml, f.name).toContain(own[1]!);
+      for (const other of words.filter((w) => w !== words[i])) expect(xml, f.name).not.toContain(wordTextOf(other)[1]!);
+    }
+    for (const f of samples.documents.pptx) {
+      const slide = await (await JSZip.loadAsync(await readFile(f.path))).file('ppt/slides/slide2.xml')!.async('string');
+      expect(slide, f.name).toContain(PHOTO_SLIDES[1]!.title);
+    }
+  });
+
   it('gives every seeded model with files a cover of its own, titled with its name', () => {
     const names = SEEDED_MODELS.filter((m) => m.files !== 'none').map((m) => `${m.modelName}-封面.jpg`);
     expect(samples.modelCovers.map((f) => f.name)).toEqual(names);
@@ -187,7 +201,7 @@ describe('documents', () => {
 
   it('writes legacy spreadsheets that read back with their sheets and rows', async () => {
     const book = XLSX.read(await readFile(samples.documents.xls[0]!.path));
-    expect(book.SheetNames).toEqual(['物证登记', '火灾统计']);
+    expect(book.SheetNames).toEqual(['火灾统计', '物证登记']);
     const rows = XLSX.utils.sheet_to_json<string[]>(book.Sheets['物证登记']!, { header: 1 });
     expect(rows.flat()).toContain('铜导线熔珠');
   });

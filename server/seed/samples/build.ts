@@ -16,8 +16,8 @@ import { AVATARS, avatar, floorPlanPng } from './pictures/drawings.ts';
 import { scene } from './pictures/scenes.ts';
 import { roomView, slicePanorama, skyPanorama, type RoomKind } from './pictures/panorama.ts';
 import { charTexture } from './pictures/textures.ts';
-import { CASE_SLIDES, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES, type Slide } from './texts.ts';
-import { CAUSE_TITLE, pdfTextOf } from './documentTexts.ts';
+import { EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES, type Slide } from './texts.ts';
+import { CAUSE_TITLE, PHOTO_SLIDES, pdfTextOf, wordTextOf } from './documentTexts.ts';
 import type { Samples } from './index.ts';
 import { documents as SEEDED_DOCUMENTS, models as SEEDED_MODELS } from '../../business/seed-content.ts';
 import { MODEL_PLACEMENT } from './models/placement.ts';
@@ -61,11 +61,6 @@ export async function trainingDeckPptx(title = TRAINING_SLIDES[0]!.title): Promi
   return renderPptx({ title, slides: titled(TRAINING_SLIDES, title), pictures: deckPictures });
 }
 
-/** the case deck, its title slide naming `title` */
-function caseDeckPptx(photo: Buffer, title = CASE_SLIDES[0]!.title): Promise<Buffer> {
-  return renderPptx({ title, slides: titled(CASE_SLIDES, title), pictures: new Map([[2, photo]]) });
-}
-
 /** the slides with `title` on the first one */
 function titled(slides: Slide[], title: string): Slide[] {
   return slides.map((s, i) => (i === 0 ? { ...s, title } : s));
@@ -101,11 +96,12 @@ async function documents(dir: string): Promise<Samples['documents']> {
   return {
     pdf: await each('pdf', (title) => renderPdf(pdfTextOf(title), extras.get(title) ?? {})),
     doc: [await w('火灾现场勘验笔录（旧版格式）.doc', await readFixture(FIXTURES.inspectionDoc))],
-    docx: await each('docx', (title) => inspectionRecordDocx(photo, title)),
-    xls: await each('xls', (title) => renderWorkbook([{ ...evidence, title }, statistics], 'xls')),
+    docx: await each('docx', (title) => renderDocx({ title, paragraphs: wordTextOf(title) })),
+    // a loss declaration: the figures first, the evidence register behind them
+    xls: await each('xls', (title) => renderWorkbook([{ ...statistics, title }, evidence], 'xls')),
     xlsx: await each('xlsx', (title) => renderWorkbook([{ ...statistics, title }, evidence], 'xlsx')),
     ppt: [await w('火灾痕迹识别培训（旧版格式）.ppt', await readFixture(FIXTURES.trainingPpt))],
-    pptx: await each('pptx', (title, i) => (i % 2 === 0 ? trainingDeckPptx(title) : caseDeckPptx(photo, title))),
+    pptx: await each('pptx', (title) => renderPptx({ title, slides: titled(PHOTO_SLIDES, title), pictures: new Map([[3, photo]]) })),
     jpg: [await w('起火部位现场照片.jpg', sceneJpg)],
     png: [await w('302室火灾现场平面示意图.png', await floorPlanPng()), await w('木材炭化层细目照片.png', charPng)],
   };

@@ -1,9 +1,10 @@
-// The body of each seeded PDF document, by the document's name: every
-// document speaks of its own subject. The three long texts of texts.ts
-// serve the documents they were written for; the others are short, three
-// chapters each. Every character here must be in the bundled font; a test
-// checks it.
-import { CAUSE, ELECTRIC, RULES, type Chapter, type DocumentText } from './texts.ts';
+// The body of each seeded document made here, by the document's name: every
+// document speaks of its own subject. For the PDFs, the three long texts of
+// texts.ts serve the documents they were written for; the others are short,
+// three chapters each (every character of a PDF must be in the bundled
+// font; a test checks it). The Word documents and the photography slides
+// follow.
+import { CAUSE, ELECTRIC, RULES, type Chapter, type DocumentText, type Slide } from './texts.ts';
 
 function text(title: string, issuer: string, chapters: Chapter[]): DocumentText {
   return { name: title, title, issuer, chapters };
@@ -312,3 +313,47 @@ export function pdfTextOf(title: string): DocumentText {
   if (!found) throw new Error(`no PDF text for the seeded document "${title}"`);
   return found;
 }
+
+/** The paragraphs of each seeded Word document (.docx), by the document's name. */
+const WORD_TEXTS: ReadonlyMap<string, string[]> = new Map([
+  ['电气火灾痕迹物证技术鉴定方法', ELECTRIC.chapters.flatMap((c) => [c.heading, ...c.articles])],
+  [
+    '火灾事故认定书（范本）',
+    [
+      '某消防救援大队火灾事故认定书　某消火认字〔2024〕第001号',
+      '火灾基本情况：2024年3月15日1时50分许，某市某区某小区3号楼302室发生火灾，过火面积约80平方米，无人员伤亡。',
+      '火灾事故调查情况：接警后，本大队立即组织调查人员开展现场勘验、调查询问和物证提取工作，并委托鉴定机构对提取的物证进行了检验。',
+      '起火原因认定：起火时间为2024年3月15日1时40分许，起火部位为302室客厅东侧，起火点位于东墙插座处，起火原因为电暖器电源线接触不良发热引燃周围可燃物。',
+      '认定依据：现场勘验笔录、询问笔录、现场照片、物证检验报告。',
+      '当事人对本认定有异议的，可以自收到本认定书之日起十五日内，向上一级消防救援机构提出书面复核申请。',
+    ],
+  ],
+  [
+    '火灾技术调查工作规范',
+    [
+      '一、火灾技术调查由火灾发生地消防救援机构负责，重大火灾由上级机构组织技术专家参与。',
+      '二、技术调查人员应当在接到通知后及时到达现场，按照环境勘验、初步勘验、细项勘验和专项勘验的顺序开展工作。',
+      '三、技术调查应当制作现场勘验笔录、绘制现场图、拍摄现场照片，提取的物证应当登记编号并妥善保管。',
+      '四、需要进行检验鉴定的，应当在提取物证后及时委托有资质的鉴定机构，并在委托书中写明检验要求。',
+      '五、技术调查结束后，调查人员应当撰写技术调查报告，说明起火部位、起火点和起火原因的认定依据。',
+      '六、技术调查报告和全部技术资料应当随火灾事故调查案卷一并归档。',
+    ],
+  ],
+]);
+
+/** The paragraphs of the seeded Word document named `title`. */
+export function wordTextOf(title: string): string[] {
+  const found = WORD_TEXTS.get(title);
+  if (!found) throw new Error(`no Word text for the seeded document "${title}"`);
+  return found;
+}
+
+/** The slides of the seeded presentation on scene photography. */
+export const PHOTO_SLIDES: Slide[] = [
+  { title: '火灾现场照相规则', bullets: ['火灾调查培训课程', '消防救援支队 火灾调查科'] },
+  { title: '一、方位照相', bullets: ['反映火灾现场所处的位置和周围环境', '从远处高处拍摄，包括明显的标志物'] },
+  { title: '二、概貌照相', bullets: ['反映现场的整体状况和火势蔓延的范围', '从几个方向拍摄，相互衔接'] },
+  { title: '三、重点部位照相', bullets: ['反映起火部位、起火点和主要痕迹', '放置比例尺和物证标识牌'] },
+  { title: '四、细目照相', bullets: ['反映物证的形状、大小和特征', '先拍原始状态，再拍提取过程'] },
+  { title: '五、照片整理', bullets: ['照片按照方位、概貌、重点、细目的顺序编排', '照片编号与勘验笔录和现场图对应'] },
+];
