@@ -1,14 +1,19 @@
 // Service worker of the app. It serves the app-private files at `/_doc/...`
 // from Cache Storage (with byte ranges, which video and 3D viewers ask
 // for), and it holds the built app as a phone holds its installed package:
-// at install it fetches every file the build listed (`/app-files.json`),
-// checks each against its hash and keeps the whole set in one cache named
-// by the build's version; the app's pages, scripts, styles, pictures and
-// decoder files are then answered from there, with or without the app
-// server. A new build is a new service worker with a new version: it
-// installs only when its whole set arrived, and on taking over it removes
-// the sets of older builds. Requests to other origins (the API and file
-// servers) are not touched: the app decides what a failed request means.
+// it fetches every file the build listed (`/app-files.json`), checks each
+// against its hash and keeps the whole set in one cache named by the
+// build's version, the list itself stored last as the mark of a whole set;
+// the app's pages, scripts, styles, pictures and decoder files are then
+// answered from there, with or without the app server.
+//
+// The first worker of a browser takes over at once (the host waits for it)
+// and fills its set while the app runs, answering from the network until
+// the set is whole. A worker of a new build installs only when its whole
+// set arrived (else the previous build stays in charge, with its set), and
+// on taking over it removes the sets of older builds. Requests to other
+// origins (the API and file servers) are not touched: the app decides what
+// a failed request means.
 /// <reference lib="webworker" />
 import {
   APP_CACHE_PREFIX,
@@ -49,7 +54,7 @@ async function storeFile(cache: Cache, file: AppFileEntry): Promise<void> {
   await cache.put(self.location.origin + file.path, new Response(body, { status: 200, headers: type ? { 'Content-Type': type } : {} }));
 }
 
-/** Fills this build's cache with its whole set, or leaves no cache of it at all. */
+/** Fills this build's cache with its whole set, the list last, or leaves no cache of it at all. */
 async function storeBuild(): Promise<void> {
   await caches.delete(BUILD_CACHE);
   try {
@@ -62,17 +67,48 @@ async function storeBuild(): Promise<void> {
     const cache = await caches.open(BUILD_CACHE);
     const queue = list.files.slice();
     const worker = async (): Promise<void> => {
-      for (let file = queue.shift(); file; file = queue.shift()) await storeFile(cache, file);
+      try {
+        for (let file = queue.shift(); file; file = queue.shift()) await storeFile(cache, file);
+      } catch (error) {
+        // one file missing or wrong ends the whole install: fetch no more
+        queue.length = 0;
+        throw error;
+      }
     };
     await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
+    await cache.put(self.location.origin + APP_FILES_PATH, new Response(JSON.stringify(list), { headers: { 'Content-Type': 'application/json' } }));
   } catch (error) {
     await caches.delete(BUILD_CACHE);
     throw error;
   }
 }
 
+/** Whether this build's set is whole (its list is stored after every file). */
+async function buildStored(): Promise<boolean> {
+  return (await (await caches.open(BUILD_CACHE)).match(self.location.origin + APP_FILES_PATH)) !== undefined;
+}
+
+let filling: Promise<void> | null = null;
+
+/** The set of the first worker, filled once while the app runs (again after a failure). */
+function fillInBackground(): Promise<void> {
+  filling ??= buildStored()
+    .then((whole) => (whole ? undefined : storeBuild()))
+    .catch((error: unknown) => {
+      filling = null;
+      console.warn(`the app's files are not kept: ${String(error)}`);
+    });
+  return filling;
+}
+
 self.addEventListener('install', (event) => {
-  // a failed install leaves the worker of the previous build in charge, with its set
+  // the first worker takes over at once and fills its set afterwards; a
+  // newer build's worker takes over only with its whole set (a failed
+  // install leaves the previous build in charge)
+  if (!self.registration.active) {
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
   event.waitUntil(storeBuild().then(() => self.skipWaiting()));
 });
 
@@ -86,8 +122,10 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(dropOtherBuilds().then(() => self.clients.claim()));
 });
 
-/** A file of the build from its set; what the set does not hold, from the network. */
+/** A file of the build from its whole set; from the network while the set is
+ *  not whole yet, and for what it does not hold. */
 async function serveAppFile(request: Request, url: URL): Promise<Response> {
+  if (!(await buildStored())) return fetch(request);
   const cache = await caches.open(BUILD_CACHE);
   const hit = await cache.match(url.origin + setPathOf(url.pathname));
   if (!hit) return fetch(request);
@@ -140,7 +178,11 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (!url.pathname.startsWith('/_doc/')) {
     const own = url.pathname === SERVICE_WORKER_PATH || url.pathname === APP_FILES_PATH;
-    if (event.request.method === 'GET' && !own) event.respondWith(serveAppFile(event.request, url));
+    if (event.request.method === 'GET' && !own) {
+      // the app at work keeps the worker alive while it fills its set
+      event.waitUntil(fillInBackground());
+      event.respondWith(serveAppFile(event.request, url));
+    }
     return;
   }
   if (event.request.method !== 'GET' && event.request.method !== 'HEAD') {

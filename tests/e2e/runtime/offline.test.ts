@@ -19,7 +19,7 @@ import { buildAppServer } from '../../../server/hosts/app-server.ts';
 import { writeAppFiles } from '../../../app/tools/app-files.ts';
 import { APP_CACHE_PREFIX, BUILD_VERSION_PLACEHOLDER, type AppFilesList } from '../../../runtime/shared/app-build.ts';
 import { BUSINESS } from '../../../contract/envelope.ts';
-import type { AppSession } from '../support/app.ts';
+import { openApp, type AppSession } from '../support/app.ts';
 import { apiPost, DEMO, login, openSignedIn, type StoredUser } from '../support/session.ts';
 import { until } from '../support/wait.ts';
 
@@ -70,8 +70,22 @@ function rebuild(copy: OwnServer, change: (dir: string) => void): AppFilesList {
   return writeAppFiles(copy.dir);
 }
 
+/** waits until the set of `version` is whole: its list is stored after every file */
+async function whole(version: string): Promise<void> {
+  await until('the whole set stored', () =>
+    app!.page.evaluate(
+      async (name) =>
+        (await caches.has(name)) && (await (await caches.open(name)).match('/app-files.json')) !== undefined,
+      `${APP_CACHE_PREFIX}${version}`,
+    ),
+  );
+}
+
 function appCaches(): Promise<string[]> {
-  return app!.page.evaluate(async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)), APP_CACHE_PREFIX);
+  return app!.page.evaluate(
+    async (prefix) => (await caches.keys()).filter((n) => n.startsWith(prefix)),
+    APP_CACHE_PREFIX,
+  );
 }
 
 /** Opens `launch` in the host's first window by loading the host page again. */
@@ -93,6 +107,38 @@ interface DocumentRecord {
   documentFileCode: string;
 }
 
+describe('the first start', () => {
+  it('opens the app before the set is stored, from the app server, and keeps the set only when it is whole', async () => {
+    const copy = await serveCopy();
+    const version = filesList(copy.dir).version;
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    let asked = false;
+    app = await openApp({
+      appUrl: copy.url,
+      launch: 'test/probe.html',
+      before: async (context) => {
+        await context.route('**/app-files.json?**', async (route) => {
+          asked = true;
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    // the window opened while the list was held
+    await app.waitForReady(await app.top());
+    await until('the list asked for', async () => asked);
+    expect(
+      await app.page.evaluate(
+        async (name) => (await caches.open(name)).match('/app-files.json').then((r) => r !== undefined),
+        `${APP_CACHE_PREFIX}${version}`,
+      ),
+    ).toBe(false);
+    release();
+    await whole(version);
+  });
+});
+
 describe('without the app server', () => {
   it('the host page, home and a list never visited open; their requests get the network dialog; a downloaded document still opens', async () => {
     const copy = await serveCopy();
@@ -101,7 +147,11 @@ describe('without the app server', () => {
     const detail = await app.top();
     await until('the record drawn', async () => ((await detail.locator('#documentName').textContent()) ?? '') !== '');
     await detail.locator('#downloadBtn').click();
-    await until('the file cached', async () => (await detail.locator('#downloadBtn i').getAttribute('class'))?.includes('icon-word') === true);
+    await until(
+      'the file cached',
+      async () => (await detail.locator('#downloadBtn i').getAttribute('class'))?.includes('icon-word') === true,
+    );
+    await whole(filesList(copy.dir).version);
     expect(await appCaches()).toEqual([`${APP_CACHE_PREFIX}${filesList(copy.dir).version}`]);
 
     await copy.server!.close();
@@ -127,12 +177,17 @@ describe('without the app server', () => {
     });
     expect(host).toEqual({ whole: [200, true], part: [206, '<!doctype'] });
 
-    const file = await list.evaluate(async (path) => {
-      const answer = await fetch(path);
-      const bytes = new Uint8Array(await answer.arrayBuffer());
-      return { status: answer.status, size: bytes.length, head: String.fromCharCode(...bytes.slice(0, 5)) };
-    }, `/_doc/documentFile/${encodeURIComponent(doc.documentFileCode)}.${doc.documentExtension}`);
-    const served = await fetch(`${inject('fileUrl')}/web/resource/file/download/${encodeURIComponent(doc.documentFileCode)}`);
+    const file = await list.evaluate(
+      async (path) => {
+        const answer = await fetch(path);
+        const bytes = new Uint8Array(await answer.arrayBuffer());
+        return { status: answer.status, size: bytes.length, head: String.fromCharCode(...bytes.slice(0, 5)) };
+      },
+      `/_doc/documentFile/${encodeURIComponent(doc.documentFileCode)}.${doc.documentExtension}`,
+    );
+    const served = await fetch(
+      `${inject('fileUrl')}/web/resource/file/download/${encodeURIComponent(doc.documentFileCode)}`,
+    );
     expect(file).toEqual({ status: 200, size: (await served.arrayBuffer()).byteLength, head: '%PDF-' });
   });
 });
@@ -145,7 +200,8 @@ describe('a new build', () => {
     const text = readFileSync(page, 'utf8').replace(new RegExp(` ${MARK}="[^"]*"`), '');
     writeFileSync(page, text.replace('<html', `<html ${MARK}="${value}"`));
   };
-  const probeMark = (frame: Frame): Promise<string | null> => frame.evaluate((m) => document.documentElement.getAttribute(m), MARK);
+  const probeMark = (frame: Frame): Promise<string | null> =>
+    frame.evaluate((m) => document.documentElement.getAttribute(m), MARK);
   /** asks the browser to look for a newer service worker; resolves with the state its installing one ended in */
   const update = (): Promise<string> =>
     app!.page.evaluate(async () => {
@@ -166,6 +222,7 @@ describe('a new build', () => {
     const first = filesList(copy.dir).version;
     app = await openSignedIn('test/probe.html', null, undefined, { appUrl: copy.url });
     expect(await probeMark(await app.top())).toBeNull();
+    await whole(first);
 
     const second = rebuild(copy, (dir) => markProbe(dir, '2')).version;
     expect(second).not.toBe(first);
@@ -184,6 +241,7 @@ describe('a new build', () => {
     const copy = await serveCopy();
     const first = filesList(copy.dir).version;
     app = await openSignedIn('test/probe.html', null, undefined, { appUrl: copy.url });
+    await whole(first);
 
     rebuild(copy, (dir) => markProbe(dir, '2'));
     // a file changed after the list was written: half of another build

@@ -102,6 +102,8 @@ export interface OpenOptions {
   browserArgs?: readonly string[];
   /** another server of the built app (default: the run's own) */
   appUrl?: string;
+  /** runs once the context exists, before the host page is opened (to install routes) */
+  before?: (context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -110,6 +112,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const context = await (
     await sharedBrowser(extra)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+  await options.before?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
