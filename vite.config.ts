@@ -1,12 +1,16 @@
 // Builds the app as a multi-page bundle: the runtime host page at the root,
 // one page per screen under www/views, the service worker that serves the
-// app-private files, and the static assets copied as they are (screens and
-// the frame address pictures by their path under www/assets at run time).
-// Page files that name a template (app/templates/) are filled in first.
+// app-private files and keeps the built app, and the static assets copied as
+// they are (screens and the frame address pictures by their path under
+// www/assets at run time). Page files that name a template (app/templates/)
+// are filled in first; at the end the build lists its files (app-files.json)
+// and gives the service worker that list's version.
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { appFilesList } from './app/tools/app-files.ts';
 import { pageTemplates } from './app/tools/page-templates.ts';
+import { BUILD_VERSION_PLACEHOLDER } from './runtime/shared/app-build.ts';
 import { loadSettings, projectRoot, serverUrls } from './config/settings.ts';
 
 const appRoot = join(projectRoot, 'app');
@@ -97,7 +101,8 @@ export default defineConfig({
   root: appRoot,
   base: '/',
   publicDir: false,
-  define: appDefine,
+  // the service worker's version, filled in when the build has listed its files
+  define: { ...appDefine, __APP_BUILD_VERSION__: JSON.stringify(BUILD_VERSION_PLACEHOLDER) },
   build: {
     outDir: join(projectRoot, 'dist'),
     emptyOutDir: true,
@@ -110,6 +115,6 @@ export default defineConfig({
     },
   },
   resolve: { alias: appAliases },
-  plugins: [pageTemplates(join(appRoot, 'templates')), dropDracoDefaults(), copyStaticAssets()],
+  plugins: [pageTemplates(join(appRoot, 'templates')), dropDracoDefaults(), copyStaticAssets(), appFilesList()],
   server: { fs: { allow: [projectRoot] } },
 });

@@ -111,9 +111,19 @@ export interface UploadTask {
   start(): void;
 }
 
+/** How an upload task ends besides its answer. */
+export interface UploadTaskOptions {
+  /** Milliseconds the task may go without moving data or getting its answer;
+   *  then it ends with status 0 and no text. Default 30000. */
+  timeoutMs?: number;
+  /** The task removes the files it sends from the app's files when it ends,
+   *  however it ends (also after its page has gone). */
+  removeFilesWhenDone?: boolean;
+}
+
 export interface UploadManager {
   /** A multipart POST to `url`. */
-  create(url: string, listener: UploadListener): UploadTask;
+  create(url: string, listener: UploadListener, options?: UploadTaskOptions): UploadTask;
   enumerate(): Promise<UploadDescription[]>;
 }
 
@@ -222,8 +232,8 @@ export interface Gallery {
    *  when the file is missing or is no picture. */
   saveImage(path: string): Promise<void>;
   /** The runtime's own picture picker. Each chosen picture is copied into
-   *  the app's files as `_doc/gallery/<its own file name>` (replacing an
-   *  earlier copy of that name); resolves with those paths in the order
+   *  the app's files as `_doc/gallery/<a folder of its own>/<its own file
+   *  name>`, so every pick has an address of its own; resolves with those paths in the order
    *  chosen, or null when the user cancelled. Files that are no picture are
    *  not offered. */
   pick(options: GalleryPickOptions): Promise<string[] | null>;

@@ -37,6 +37,9 @@ export interface BackendOptions {
   log?: boolean | ((batch: string) => void);
   /** the operator/test hooks under /__stub__ on the API server (loopback only) */
   testHooks?: boolean;
+  /** seed the test fixtures (missing files, unsupported types, an empty atlas,
+   *  markup texts, ...) besides the clean sample content; default false */
+  seedFixtures?: boolean;
   /** folder of cached generated sample files; default .cache/samples */
   cacheDir?: string;
   /** accepted clock difference of signed requests, in seconds; default 300 */
@@ -132,7 +135,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 
   const seed = async (): Promise<SeedUsers> => {
     const samples = await loadSamples(cacheDir, (l) => console.warn(l));
-    return seedAll({ db, files, settings, samples, cacheDir, resources: allResources, log: consoleLog ?? (() => {}) });
+    return seedAll({ db, files, settings, samples, cacheDir, resources: allResources, log: consoleLog ?? (() => {}), fixtures: opts.seedFixtures ?? false });
   };
   /** empties every table and the file store, then seeds from scratch */
   const reseed = async (): Promise<SeedUsers> => {

@@ -13,6 +13,7 @@ import type {
   OpenWindowOptions,
   OrientationLockType,
   UploadDescription,
+  UploadTaskOptions,
 } from '../bridge.ts';
 import type { OrientationRecord } from './orientation.ts';
 
@@ -79,7 +80,7 @@ export interface HostLink {
 
   createDownload(url: string, filename: string, listener: HostDownloadListener): { readonly id: string; start(): void };
   enumerateDownloads(done: (tasks: DownloadDescription[]) => void): void;
-  createUpload(url: string, listener: HostUploadListener): HostUploadTask;
+  createUpload(url: string, listener: HostUploadListener, options?: UploadTaskOptions): HostUploadTask;
   enumerateUploads(done: (tasks: UploadDescription[]) => void): void;
 
   pickImages(options: GalleryPickOptions, done: (paths: string[] | null) => void): void;

@@ -89,11 +89,15 @@ const windows = new WindowManager(byId('windows'), {
 async function serviceWorkerControls(): Promise<void> {
   const sw = navigator.serviceWorker;
   await sw.register('/sw.js', { type: 'module', scope: '/' });
-  if (sw.controller) return;
-  await new Promise<void>((resolve) => {
-    sw.addEventListener('controllerchange', () => resolve(), { once: true });
-    if (sw.controller) resolve();
-  });
+  if (!sw.controller) {
+    await new Promise<void>((resolve) => {
+      sw.addEventListener('controllerchange', () => resolve(), { once: true });
+      if (sw.controller) resolve();
+    });
+  }
+  // a newer build took over (and removed the files of the one this page
+  // came from): start again on it, as a phone restarts an updated app
+  sw.addEventListener('controllerchange', () => location.reload());
 }
 
 async function start(): Promise<void> {

@@ -41,6 +41,15 @@ function folderPath(folder: string): string {
   return trimmed + '/';
 }
 
+let pickCounter = 0;
+/** A folder of its own for each picked picture, which keeps its own name:
+ *  two pictures of one name never share an address (a page that showed the
+ *  first would show it again for the second). */
+export function pickFolder(): string {
+  pickCounter = (pickCounter + 1) % 1000;
+  return `${GALLERY_FOLDER}${Date.now()}_${String(pickCounter).padStart(3, '0')}/`;
+}
+
 let shotCounter = 0;
 function shotName(): string {
   shotCounter = (shotCounter + 1) % 1000;
@@ -103,7 +112,7 @@ export class PictureSources {
         if (pictures.length === 0) return;
         const paths: string[] = [];
         for (const file of pictures) {
-          const path = GALLERY_FOLDER + safeFileName(file.name);
+          const path = pickFolder() + safeFileName(file.name);
           await appFiles.write(path, file);
           paths.push(path);
         }

@@ -1,7 +1,7 @@
 // The download and upload managers. Their tasks run in the host, so they
 // outlive the page that started them; a listener belongs to its page and
 // drops its callbacks once that page is gone (see windows.ts).
-import type { DownloadDescription, UploadDescription } from '../bridge.ts';
+import type { DownloadDescription, UploadDescription, UploadTaskOptions } from '../bridge.ts';
 import type { HostDownloadListener, HostUploadListener, HostUploadTask } from './api.ts';
 import { appFiles } from '../shared/files.ts';
 import { baseName, checkDocPath } from '../shared/paths.ts';
@@ -116,6 +116,9 @@ export class DownloadManager {
   }
 }
 
+/** how long an upload may go without moving data or getting its answer */
+export const UPLOAD_TIMEOUT_MS = 30_000;
+
 interface UploadPart {
   kind: 'file' | 'data';
   name: string;
@@ -125,9 +128,11 @@ interface UploadPart {
 export class UploadManager {
   private readonly tasks = new Map<string, UploadDescription>();
   private readonly running = new Set<XMLHttpRequest>();
+  /** per task, its time-out and whether it removes its files */
+  private readonly endings = new Map<string, UploadTaskOptions>();
   private seq = 0;
 
-  create(url: string, listener: HostUploadListener): HostUploadTask {
+  create(url: string, listener: HostUploadListener, options: UploadTaskOptions = {}): HostUploadTask {
     const task: UploadDescription = {
       id: `upload-${++this.seq}`,
       url: absoluteHttpUrl(url),
@@ -137,6 +142,7 @@ export class UploadManager {
       status: 0,
     };
     this.tasks.set(task.id, task);
+    this.endings.set(task.id, options);
     const parts: UploadPart[] = [];
     const headers: [string, string][] = [];
     let started = false;
@@ -175,8 +181,16 @@ export class UploadManager {
       task.state = state;
       listener.onStateChanged({ ...task });
     };
+    const options = this.endings.get(task.id) ?? {};
+    // the files sent go when the task ends, however it ends
+    const removeFiles = () => {
+      this.endings.delete(task.id);
+      if (!options.removeFilesWhenDone) return;
+      for (const part of parts) if (part.kind === 'file') void appFiles.remove(part.value).catch(() => undefined);
+    };
     const finish = (status: number, text: string) => {
       this.tasks.delete(task.id);
+      removeFiles();
       task.status = status;
       report(4);
       listener.onCompleted({ ...task }, status, text);
@@ -203,21 +217,39 @@ export class UploadManager {
     for (const [name, value] of headers) xhr.setRequestHeader(name, value);
     xhr.upload.addEventListener('loadstart', () => report(2));
     xhr.upload.addEventListener('progress', (e) => {
+      arm();
       task.uploadedSize = e.loaded;
       task.totalSize = e.lengthComputable ? e.total : 0;
       report(3);
     });
+    // a task that moves nothing and gets no answer for its time-out ends as failed
+    let timedOut = false;
+    const timeoutMs = options.timeoutMs ?? UPLOAD_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        console.error(`upload to ${task.url} timed out after ${timeoutMs} ms without progress`);
+        xhr.abort();
+      }, timeoutMs);
+    };
+    xhr.addEventListener('progress', arm);
     xhr.addEventListener('abort', () => {
-      aborted = true;
+      if (!timedOut) aborted = true;
     });
     xhr.addEventListener('loadend', () => {
+      clearTimeout(timer);
       this.running.delete(xhr);
       if (aborted) {
         this.tasks.delete(task.id);
+        removeFiles();
         return;
       }
-      finish(xhr.status, xhr.responseText);
+      if (timedOut) finish(0, '');
+      else finish(xhr.status, xhr.responseText);
     });
+    arm();
     xhr.send(form);
   }
 }

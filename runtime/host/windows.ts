@@ -325,12 +325,16 @@ export class WindowManager {
           onCompleted: (task, status) => session.deliver((t, s) => listener.onCompleted(t, s), task, status),
         }),
       enumerateDownloads: (done) => session.deliver(done, services.downloads.enumerate()),
-      createUpload: (url, listener) =>
-        services.uploads.create(url, {
-          onStateChanged: (task) => session.deliver((t) => listener.onStateChanged(t), task),
-          onCompleted: (task, status, text) =>
-            session.deliver((t, s, x) => listener.onCompleted(t, s, x), task, status, text),
-        }),
+      createUpload: (url, listener, options) =>
+        services.uploads.create(
+          url,
+          {
+            onStateChanged: (task) => session.deliver((t) => listener.onStateChanged(t), task),
+            onCompleted: (task, status, text) =>
+              session.deliver((t, s, x) => listener.onCompleted(t, s, x), task, status, text),
+          },
+          options,
+        ),
       enumerateUploads: (done) => session.deliver(done, services.uploads.enumerate()),
 
       pickImages: (options, done) => {

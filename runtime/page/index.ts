@@ -101,11 +101,15 @@ const downloads: DownloadManager = {
 };
 
 const uploads: UploadManager = {
-  create(url, listener) {
-    return needHost().createUpload(resolve(url), {
-      onStateChanged: (task) => listener.onStateChanged?.(task),
-      onCompleted: (task, status, text) => listener.onCompleted(task, status, text),
-    });
+  create(url, listener, options) {
+    return needHost().createUpload(
+      resolve(url),
+      {
+        onStateChanged: (task) => listener.onStateChanged?.(task),
+        onCompleted: (task, status, text) => listener.onCompleted(task, status, text),
+      },
+      options,
+    );
   },
   enumerate: () => new Promise((done) => needHost().enumerateUploads(done)),
 };

@@ -1,4 +1,4 @@
-// SMS verification codes: issued into an outbox table (and the console),
+// SMS verification codes: issued into the table sms_captcha (and the console),
 // 6 random digits, valid 5 minutes, single use, one per phone and purpose per 60 s.
 import { randomInt } from 'node:crypto';
 import { Refusal } from '../core/envelope.ts';

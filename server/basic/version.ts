@@ -84,7 +84,8 @@ export const appVersion: Resource = {
     const rows: [string, string | null, string[], string | null][] = [
       ['3.0.0', '2020-06-01 09:00:00', ['文献资料在线查阅', '火灾痕迹图谱浏览', '收藏与评论'], null],
       ['3.1.0', '2020-09-01 09:00:00', ['新增三维模型展馆', '新增扫码打开资料'], null],
-      ['3.1.2', '2020-10-15 09:00:00', ['新增全景上传', '修复若干问题', '<b>优化</b>视频播放体验'], null],
+      // the markup is a test fixture: a roadmap line shows as text
+      ['3.1.2', '2020-10-15 09:00:00', ['新增全景上传', '修复若干问题', ctx.fixtures ? '<b>优化</b>视频播放体验' : '优化视频播放体验'], null],
       [UPDATE_VERSION, null, ['修复安卓11下载安装包失败的问题'], packageKey],
       ['3.2.0', null, [], null],
     ];

@@ -1,6 +1,11 @@
 // The sample content of a fresh back-end: the reference library of a fire
 // investigation unit. Only texts and structure live here; the files behind
 // the records are made by seed-files.ts.
+//
+// Items marked `fixture` (and the flags that take a file, a cover or a
+// length away) are faults the tests need: they are seeded only with the
+// test fixtures (SeedContext.fixtures), and the rows keep their ids there.
+// Without them every item opens and shows what its name says.
 
 export interface CategorySeed {
   id: number;
@@ -56,7 +61,7 @@ export const documents: DocumentSeed[] = [
   { documentName: '火灾损失统计方法', documentDesc: '火灾直接财产损失、人员伤亡损失的统计范围与计算方法。', documentExtension: 'xlsx', categoryPathId: '/2/11/', updateTime: '2025-05-28 16:45:00' },
   { documentName: '火灾现场照相规则', documentDesc: '现场方位、概貌、重点部位和细目照相的拍摄要求与示例。', documentExtension: 'pptx', categoryPathId: '/2/11/', updateTime: '2025-05-20 08:15:00' },
   { documentName: '火灾调查询问笔录（范本）', documentDesc: '询问报警人、发现人、当事人的笔录格式与常用问题。', documentExtension: 'doc', categoryPathId: '/1/3/5/9/', updateTime: '2025-05-11 11:00:00' },
-  { documentName: '起火部位现场平面示意图', documentDesc: '某仓库火灾起火部位与物证提取位置的平面示意。', documentExtension: 'jpg', categoryPathId: '/1/3/5/', updateTime: '2025-05-02 15:30:00' },
+  { documentName: '起火部位现场照片', documentDesc: '起火部位墙面燃烧痕迹的现场照片。', documentExtension: 'jpg', categoryPathId: '/1/3/5/', updateTime: '2025-05-02 15:30:00' },
   { documentName: '建筑设计防火规范 GB 50016-2014（2018年版）', documentDesc: '厂房、仓库、民用建筑的耐火等级、防火分区与安全疏散要求。', documentExtension: 'pdf', categoryPathId: '/2/6/7/', updateTime: '2025-04-25 09:10:00' },
   { documentName: '火灾原因认定暂行规则', documentDesc: '起火时间、起火部位、起火点和起火原因的认定方法与证据要求。', documentExtension: 'pdf', categoryPathId: '/1/3/5/', updateTime: '2025-04-16 13:40:00' },
   { documentName: '火灾事故认定书（范本）', documentDesc: '火灾事故认定书的格式、必备内容与送达要求。', documentExtension: 'docx', categoryPathId: '/1/3/5/9/', updateTime: '2025-04-08 10:05:00' },
@@ -84,6 +89,8 @@ export interface AlbumSeed {
   /** number of pictures; the cover is the first picture unless noCover */
   pictures: number;
   noCover?: boolean;
+  /** seeded only with the test fixtures */
+  fixture?: boolean;
   createTime: string;
   updateTime: string;
 }
@@ -95,7 +102,7 @@ export const albums: AlbumSeed[] = [
   { name: '汽车火灾痕迹', remark: '发动机舱、乘员舱与油箱部位的燃烧特征', pictures: 4, createTime: '2025-02-05 09:00:00', updateTime: '2025-06-08 10:00:00' },
   { name: '易燃液体燃烧痕迹', remark: '流淌痕迹、低位燃烧与地面炭化', pictures: 3, createTime: '2025-01-20 09:00:00', updateTime: '2025-06-01 10:00:00' },
   { name: '短路熔珠金相图谱', remark: '一次短路与二次短路熔珠的金相组织', pictures: 2, noCover: true, createTime: '2025-01-09 09:00:00', updateTime: '2025-05-25 10:00:00' },
-  { name: '火灾现场勘验照片示例', remark: '尚未上传图片的图谱', pictures: 0, createTime: '2024-12-28 09:00:00', updateTime: '2025-05-18 10:00:00' },
+  { name: '火灾现场勘验照片示例', remark: '尚未上传图片的图谱', pictures: 0, fixture: true, createTime: '2024-12-28 09:00:00', updateTime: '2025-05-18 10:00:00' },
   { name: '烟熏痕迹', remark: '', pictures: 1, createTime: '2024-12-15 09:00:00', updateTime: '2025-05-10 10:00:00' },
   { name: '玻璃破坏痕迹', remark: '热炸裂与机械破碎的区别', pictures: 2, createTime: '2024-12-01 09:00:00', updateTime: '2025-05-02 10:00:00' },
   { name: '木材炭化痕迹', remark: '炭化深度与龟裂纹的判读', pictures: 3, createTime: '2024-11-18 09:00:00', updateTime: '2025-04-24 10:00:00' },
@@ -115,6 +122,8 @@ export interface ModelSeed {
   modelLoaderTypeCode: string;
   files: ModelFiles;
   noPreview?: boolean;
+  /** seeded only with the test fixtures */
+  fixture?: boolean;
   position: [number, number, number];
   scale: [number, number, number];
   updateTime: string;
@@ -124,8 +133,8 @@ export interface ModelSeed {
 export const models: ModelSeed[] = [
   { modelName: '烧损木梁立柱模型', modelDesc: '木结构厂房起火后梁柱的烧损复原，可旋转查看炭化深度由起火点向外递减的分布。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-19 09:00:00' },
   { modelName: '烧损木椅模型', modelDesc: '带炭化木纹贴图的木椅模型，椅面与朝向火源一侧的椅腿烧损最重。', modelLoaderTypeCode: 'FBX', files: 'chair', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-11 09:00:00' },
-  { modelName: '民用住宅厨房火灾模型', modelDesc: '模型文件整理中。', modelLoaderTypeCode: 'GLB', files: 'none', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-03 09:00:00' },
-  { modelName: '仓库货架火灾模型', modelDesc: '旧格式模型，暂不能在手机上查看。', modelLoaderTypeCode: 'OBJ', files: 'beam', position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-26 09:00:00' },
+  { modelName: '民用住宅厨房火灾模型', modelDesc: '模型文件整理中。', modelLoaderTypeCode: 'GLB', files: 'none', fixture: true, position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-06-03 09:00:00' },
+  { modelName: '仓库货架火灾模型', modelDesc: '旧格式模型，暂不能在手机上查看。', modelLoaderTypeCode: 'OBJ', files: 'beam', fixture: true, position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-26 09:00:00' },
   { modelName: '烧损木桌模型', modelDesc: '桌面中部烧穿、桌腿上部炭化的木桌，火源位于桌面上方。', modelLoaderTypeCode: 'GLB', files: 'table', noPreview: true, position: [0, 0, 0], scale: [1, 1, 1], updateTime: '2025-05-18 09:00:00' },
   { modelName: '古建筑木梁火灾模型', modelDesc: '古建筑木构架受热后的弯曲与断裂位置。', modelLoaderTypeCode: 'GLB', files: 'beam', position: [0, -0.5, 0], scale: [0.8, 0.8, 0.8], updateTime: '2025-05-10 09:00:00' },
   { modelName: '办公室木桌火灾模型', modelDesc: '办公室内木桌的受热面与背火面对比。', modelLoaderTypeCode: 'GLB', files: 'table', position: [0, 0, 0], scale: [1.2, 1.2, 1.2], updateTime: '2025-05-02 09:00:00' },
@@ -149,6 +158,8 @@ export interface PanoramaSeed {
   status: ReviewStatus;
   /** the picture file is missing (the "file does not exist" dialog) */
   noFile?: boolean;
+  /** seeded only with the test fixtures */
+  fixture?: boolean;
   updateTime: string;
 }
 
@@ -156,7 +167,7 @@ export const panoramas: PanoramaSeed[] = [
   { name: '住宅客厅火灾现场全景', desc: '起火客厅的全景，沙发一侧墙面烟熏最重，可见顶棚的烧损方向。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-06-21 09:00:00' },
   { name: '住宅客厅火灾天空视角', desc: '同一客厅的立方体全景，可向上查看顶棚烟熏痕迹。', resType: 'sky', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-06-15 09:00:00' },
   { name: '物流仓库火灾现场全景', desc: '货架倒塌方向与起火部位的关系。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', updateTime: '2025-06-09 09:00:00' },
-  { name: '厂房火灾现场（文件缺失）', desc: '全景文件尚未上传。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', noFile: true, updateTime: '2025-06-03 09:00:00' },
+  { name: '厂房火灾现场（文件缺失）', desc: '全景文件尚未上传。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', noFile: true, fixture: true, updateTime: '2025-06-03 09:00:00' },
   { name: '老旧小区客厅火灾全景', desc: '电视柜附近的插座为重点勘验部位。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-05-28 09:00:00' },
   { name: '冷库仓储火灾现场全景', desc: '保温材料燃烧后的大面积坍塌。', resType: 'slice', scene: 'warehouse', owner: 'operator', status: 'PASSED', updateTime: '2025-05-22 09:00:00' },
   { name: '出租屋客厅火灾全景', desc: '电动自行车室内充电引发的火灾现场。', resType: 'slice', scene: 'living', owner: 'operator', status: 'PASSED', updateTime: '2025-05-16 09:00:00' },
@@ -198,6 +209,9 @@ export const SHARED_TAG = '电气火灾';
  * Tags of document 1, with the number of distinct users giving each:
  * ten tags, only the eight most used show on the strip.
  */
+/** tags that test how odd names travel: seeded only with the test fixtures */
+export const FIXTURE_TAGS: ReadonlySet<string> = new Set(['火灾 调查', 'A&B', '起火点?']);
+
 export const documentOneTags: [string, number][] = [
   ['火灾调查', 5],
   [SHARED_TAG, 5],
@@ -215,6 +229,7 @@ export const comments = {
   long:
     '这份规定我们大队在每一起火灾调查中都会对照使用，尤其是关于现场封闭和解封的条款，' +
     '实际工作中经常遇到业主要求提前解封的情况，建议结合典型案例再补充一些操作指引，方便基层同志把握。',
+  /** a test fixture: markup that must show as text */
   markup: '<script>alert("测试")</script> 尖括号应当原样显示',
   short: [
     '很实用，收藏了。',

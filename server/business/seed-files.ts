@@ -34,6 +34,8 @@ export interface SeedFiles {
   covers: FileCode[];
   /** preview pictures of the models, by the model file they show */
   modelPreviews: Record<ModelShape, FileCode>;
+  /** each seeded model's own cover, by model name (empty without the sample set) */
+  modelCovers: Map<string, FileCode>;
   /** the panorama pictures with their previews: slice by scene, and the cube strip */
   slice: Record<'living' | 'warehouse', PanoramaFile>;
   sky: PanoramaFile;
@@ -111,6 +113,7 @@ async function fromSamples(ctx: SeedContext, s: Samples): Promise<SeedFiles> {
     pictures: s.atlasPictures.map((f) => ({ code: putSample(ctx, f), ext: extOf(f.name) })),
     covers: covers.slice(0, 4),
     modelPreviews: { beam: cover(4), chair: cover(5), table: cover(6) },
+    modelCovers: new Map(s.modelCovers.map((f) => [f.name.replace(/-封面\.jpg$/, ''), putSample(ctx, f)])),
     slice: { living: first(slices, 'slice panorama'), warehouse: slices[1] ?? first(slices, 'slice panorama') },
     sky: await panoramaFrom(ctx, first(s.panoramas.sky, 'sky panorama')),
     videos: s.videos.mp4.map((f, i) => {
@@ -296,6 +299,7 @@ async function fallback(ctx: SeedContext): Promise<SeedFiles> {
     pictures,
     covers,
     modelPreviews: { beam: nthCover(covers, 0), table: nthCover(covers, 1), chair: nthCover(covers, 2) },
+    modelCovers: new Map(),
     slice: { living: slice, warehouse: slice },
     sky: await panorama(skyCode),
     videos: covers.slice(0, 2).map((poster) => ({

@@ -14,16 +14,20 @@ import { insertModel, insertModelFile, selectModel } from './model.ts';
 import { insertPanorama, selectPanorama, type PanoramaOwner } from './panorama.ts';
 import { detailUrl, insertQrCode } from './qrcode.ts';
 import {
+  FIXTURE_TAGS,
   SHARED_TAG,
-  albums,
+  albums as allAlbums,
   categories,
   comments,
   documentOneTags,
   documents,
-  models,
-  panoramas,
-  videos,
+  models as allModels,
+  panoramas as allPanoramas,
+  videos as allVideos,
+  type AlbumSeed,
+  type ModelSeed,
   type PanoramaSeed,
+  type VideoSeed,
 } from './seed-content.ts';
 import { seedFiles, type ModelBytes } from './seed-files.ts';
 import { logBrowse } from './statistic.ts';
@@ -72,6 +76,31 @@ function before(time: string, minutes: number): string {
   return dateTime(new Date(new Date(time.replace(' ', 'T')).getTime() - minutes * 60_000));
 }
 
+interface Content {
+  albums: readonly AlbumSeed[];
+  models: readonly ModelSeed[];
+  panoramas: readonly PanoramaSeed[];
+  videos: readonly VideoSeed[];
+}
+
+/** The content of this seeding: with the test fixtures, every item as listed;
+ *  without them, no fixture items, and every item with its cover, preview,
+ *  length and uploader's face. */
+function content(ctx: SeedContext): Content {
+  if (ctx.fixtures) return { albums: allAlbums, models: allModels, panoramas: allPanoramas, videos: allVideos };
+  return {
+    albums: allAlbums.filter((a) => !a.fixture).map((a) => ({ ...a, noCover: false })),
+    models: allModels.filter((m) => !m.fixture).map((m) => ({ ...m, noPreview: false })),
+    panoramas: allPanoramas.filter((p) => !p.fixture),
+    videos: allVideos.map((v) => ({ ...v, noDuration: false, noFace: false })),
+  };
+}
+
+/** The tags of a plan, without the odd test names unless the fixtures are seeded. */
+function tagsOf(ctx: SeedContext, tags: [string, number][]): [string, number][] {
+  return ctx.fixtures ? tags : tags.filter(([name]) => !FIXTURE_TAGS.has(name));
+}
+
 export function seedCategories(ctx: SeedContext): void {
   ctx.db.transaction(() => categories.forEach((c, i) => insertCategory(ctx.db, c, i + 1)))();
 }
@@ -97,7 +126,7 @@ export async function seedAlbums(ctx: SeedContext): Promise<void> {
   const files = await seedFiles(ctx);
   let next = 0;
   ctx.db.transaction(() => {
-    albums.forEach((a, i) => {
+    content(ctx).albums.forEach((a, i) => {
       const pictures = Array.from({ length: a.pictures }, () => {
         const p = nth(files.pictures, next++);
         return { fileCode: p.code, fileExtension: p.ext };
@@ -117,8 +146,9 @@ function storeModelFile(ctx: SeedContext, modelId: number, name: string, data: M
 export async function seedModels(ctx: SeedContext): Promise<void> {
   const files = await seedFiles(ctx);
   ctx.db.transaction(() => {
-    models.forEach((m) => {
-      const preview = m.files === 'none' ? nth(files.pictures, 0).code : files.modelPreviews[m.files];
+    content(ctx).models.forEach((m) => {
+      // each model its own cover where the sample set has one
+      const preview = m.files === 'none' ? nth(files.pictures, 0).code : (files.modelCovers.get(m.modelName) ?? files.modelPreviews[m.files]);
       const id = insertModel(ctx.db, {
         modelName: m.modelName,
         modelDesc: m.modelDesc,
@@ -150,7 +180,7 @@ function ownerOf(ctx: SeedContext, p: PanoramaSeed): PanoramaOwner {
 export async function seedPanoramas(ctx: SeedContext): Promise<void> {
   const files = await seedFiles(ctx);
   ctx.db.transaction(() => {
-    for (const p of panoramas) {
+    for (const p of content(ctx).panoramas) {
       const file = p.resType === 'sky' ? files.sky : files.slice[p.scene];
       insertPanorama(ctx.db, ownerOf(ctx, p), {
         name: p.name,
@@ -173,7 +203,7 @@ export async function seedVideos(ctx: SeedContext): Promise<void> {
   const operator = userRow(ctx.db, ctx.users.operator);
   const face = operator.userFace || nth(files.avatars, 0);
   ctx.db.transaction(() => {
-    videos.forEach((v, i) => {
+    content(ctx).videos.forEach((v, i) => {
       const clip = nth(files.videos, i);
       insertVideo(ctx.db, {
         name: v.name,
@@ -199,10 +229,10 @@ interface TagPlan {
 }
 
 /** Which items carry which tags, and how many users gave each. */
-function tagPlan(): TagPlan[] {
+function tagPlan(ctx: SeedContext): TagPlan[] {
   const shared = (kind: ContentKind, names: string[]): TagPlan[] => names.map((name) => ({ kind, name, tags: [[SHARED_TAG, 2]] }));
   const d = documents;
-  const m = models;
+  const { albums, models: m, panoramas, videos } = content(ctx);
   return [
     { kind: 'document', name: nth(d, 0).documentName, tags: documentOneTags },
     ...shared('document', [nth(d, 2).documentName, nth(d, 12).documentName]),
@@ -226,9 +256,9 @@ export function seedTags(ctx: SeedContext): void {
   const users = writers(ctx);
   let minute = 0;
   ctx.db.transaction(() => {
-    for (const plan of tagPlan()) {
+    for (const plan of tagPlan(ctx)) {
       const id = String(idOf(ctx.db, plan.kind, plan.name));
-      for (const [tagName, count] of plan.tags) {
+      for (const [tagName, count] of tagsOf(ctx, plan.tags)) {
         for (let i = 0; i < Math.min(count, users.length); i++) {
           const u = nth(users, i);
           insertTag(ctx.db, {
@@ -248,8 +278,10 @@ export function seedTags(ctx: SeedContext): void {
 
 export function seedComments(ctx: SeedContext): void {
   const users = writers(ctx);
+  const { albums, models, panoramas, videos } = content(ctx);
+  const markup = ctx.fixtures ? [comments.markup] : [];
   const plan: { kind: ContentKind; name: string; texts: string[] }[] = [
-    { kind: 'document', name: nth(documents, 0).documentName, texts: [comments.long, comments.markup, ...comments.short.slice(0, 4)] },
+    { kind: 'document', name: nth(documents, 0).documentName, texts: [comments.long, ...markup, ...comments.short.slice(0, 4)] },
     { kind: 'album', name: nth(albums, 0).name, texts: comments.short.slice(0, 5) },
     { kind: 'album', name: nth(albums, 1).name, texts: comments.short.slice(1, 5) },
     { kind: 'video', name: nth(videos, 0).name, texts: [...comments.short.slice(5, 7), ...comments.short.slice(0, 3)] },
@@ -281,6 +313,7 @@ export function seedComments(ctx: SeedContext): void {
 export function seedFavorites(ctx: SeedContext): void {
   const demo = userRow(ctx.db, ctx.users.demo);
   const db = ctx.db;
+  const { albums, models, panoramas, videos } = content(ctx);
   const snapshots: { kind: ContentKind; id: number; record: unknown }[] = [
     ...documents.slice(0, 11).map((d) => {
       const id = idOf(db, 'document', d.documentName);
@@ -319,6 +352,7 @@ export function seedFavorites(ctx: SeedContext): void {
 
 export function seedQrCodes(ctx: SeedContext): void {
   const db = ctx.db;
+  const { albums, models, panoramas, videos } = content(ctx);
   const albumId = idOf(db, 'album', nth(albums, 0).name);
   const third = selectAlbum(db, albumId)?.pictureList[2]?.fileCode ?? '';
   const rows: [string, ContentKind, number, Record<string, string>][] = [
@@ -336,6 +370,7 @@ export function seedQrCodes(ctx: SeedContext): void {
 export function seedBrowseLog(ctx: SeedContext): void {
   const db = ctx.db;
   const demo = String(ctx.users.demo);
+  const { albums, models } = content(ctx);
   const opened: [ContentKind, string][] = [
     ...documents.slice(0, 6).map((d) => ['document', d.documentName] as [ContentKind, string]),
     ['album', nth(albums, 0).name],

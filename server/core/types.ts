@@ -68,6 +68,9 @@ export interface SeedContext {
   users: SeedUsers;
   /** folder for cached generated files (kept between resets) */
   cacheDir: string;
+  /** also seed the test fixtures: items with missing files or unsupported
+   *  types, an empty atlas, markup texts, items without cover or length */
+  fixtures: boolean;
 }
 
 /** One resource of a service: its table(s), its routes and its seed rows. */

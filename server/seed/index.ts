@@ -18,11 +18,13 @@ export interface SeedRun {
   cacheDir: string;
   resources: readonly Resource[];
   log: (line: string) => void;
+  /** the test fixtures besides the sample content (see SeedContext) */
+  fixtures: boolean;
 }
 
 export async function seedAll(run: SeedRun): Promise<SeedUsers> {
   const users = await seedUsers(run.db, run.files, run.samples);
-  const ctx = { db: run.db, files: run.files, settings: run.settings, samples: run.samples, users, cacheDir: run.cacheDir };
+  const ctx = { db: run.db, files: run.files, settings: run.settings, samples: run.samples, users, cacheDir: run.cacheDir, fixtures: run.fixtures };
   for (const r of run.resources) {
     if (!r.seed) continue;
     try {

@@ -12,8 +12,8 @@ import { generateSamples, MODEL_PLACEMENT, type ModelPlacement, type SampleFile,
 import { pdfStrings } from '../../server/seed/samples/documents/pdf.ts';
 import { missingGlyphs } from '../../server/seed/samples/font.ts';
 import { dracoIO } from '../../server/seed/samples/models/glb.ts';
-import { PDF_DOCUMENTS } from '../../server/seed/samples/texts.ts';
-import { documents as SEEDED_DOCUMENTS } from '../../server/business/seed-content.ts';
+import { CAUSE_TITLE, PDF_TEXTS, PHOTO_SLIDES, pdfTextOf, wordTextOf } from '../../server/seed/samples/documentTexts.ts';
+import { documents as SEEDED_DOCUMENTS, models as SEEDED_MODELS } from '../../server/business/seed-content.ts';
 
 let cacheDir: string;
 let samples: Samples;
@@ -104,7 +104,39 @@ describe('the sample set', () => {
 
 describe('documents', () => {
   it('sets every character of the PDFs in the bundled font', () => {
-    for (const d of PDF_DOCUMENTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
+    for (const d of PDF_TEXTS) expect(missingGlyphs(pdfStrings(d).join('')), d.name).toEqual([]);
+  });
+
+  it('gives every seeded PDF a body of its own: no article in two of them, each file one page per chapter of its own text after the cover', async () => {
+    const seeded = SEEDED_DOCUMENTS.filter((d) => d.documentExtension === 'pdf').map((d) => pdfTextOf(d.documentName));
+    // the closing provisions ("附则") of two regulations may read alike
+    const articles = seeded.flatMap((t) => t.chapters.filter((c) => !c.heading.endsWith('附则')).flatMap((c) => c.articles));
+    expect(new Set(articles).size).toBe(articles.length);
+    for (const [i, f] of samples.documents.pdf.entries()) {
+      const text = seeded[i]!;
+      // exactly: the cover, one page per chapter, and the table page that closes the cause rules
+      const pages = 1 + text.chapters.length + (text.title === CAUSE_TITLE ? 1 : 0);
+      expect((await PDFDocument.load(await readFile(f.path))).getPageCount(), f.name).toBe(pages);
+    }
+  });
+
+  it('writes every Word document and the photography slides on their own subject', async () => {
+    const words = SEEDED_DOCUMENTS.filter((d) => d.documentExtension === 'docx').map((d) => d.documentName);
+    for (const [i, f] of samples.documents.docx.entries()) {
+      const xml = await (await JSZip.loadAsync(await readFile(f.path))).file('word/document.xml')!.async('string');
+      const own = wordTextOf(words[i]!);
+      expect(xml, f.name).toContain(own[1]!);
+      for (const other of words.filter((w) => w !== words[i])) expect(xml, f.name).not.toContain(wordTextOf(other)[1]!);
+    }
+    for (const f of samples.documents.pptx) {
+      const slide = await (await JSZip.loadAsync(await readFile(f.path))).file('ppt/slides/slide2.xml')!.async('string');
+      expect(slide, f.name).toContain(PHOTO_SLIDES[1]!.title);
+    }
+  });
+
+  it('gives every seeded model with files a cover of its own, titled with its name', () => {
+    const names = SEEDED_MODELS.filter((m) => m.files !== 'none').map((m) => `${m.modelName}-封面.jpg`);
+    expect(samples.modelCovers.map((f) => f.name)).toEqual(names);
   });
 
   it('titles every PDF, Word, spreadsheet and slide file after the seeded document it belongs to, in seed order', async () => {
@@ -169,7 +201,7 @@ describe('documents', () => {
 
   it('writes legacy spreadsheets that read back with their sheets and rows', async () => {
     const book = XLSX.read(await readFile(samples.documents.xls[0]!.path));
-    expect(book.SheetNames).toEqual(['物证登记', '火灾统计']);
+    expect(book.SheetNames).toEqual(['火灾统计', '物证登记']);
     const rows = XLSX.utils.sheet_to_json<string[]>(book.Sheets['物证登记']!, { header: 1 });
     expect(rows.flat()).toContain('铜导线熔珠');
   });

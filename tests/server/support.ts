@@ -19,7 +19,7 @@ export type TestBackend = Backend;
 /** A backend with its own temporary data folder, on free loopback ports. */
 export async function startTestBackend(extra: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvaro-test-'));
-  const backend = await startBackend({ settings, dataDir, ports: { api: 0, file: 0, app: 0 }, testHooks: true, ...extra });
+  const backend = await startBackend({ settings, dataDir, ports: { api: 0, file: 0, app: 0 }, testHooks: true, seedFixtures: true, ...extra });
   const origins = [new URL(backend.apiUrl).origin, new URL(backend.fileUrl).origin];
   for (const o of origins) running.set(o, backend);
   const closeBackend = backend.close.bind(backend);

@@ -16,9 +16,10 @@ import { AVATARS, avatar, floorPlanPng } from './pictures/drawings.ts';
 import { scene } from './pictures/scenes.ts';
 import { roomView, slicePanorama, skyPanorama, type RoomKind } from './pictures/panorama.ts';
 import { charTexture } from './pictures/textures.ts';
-import { CASE_SLIDES, CAUSE, ELECTRIC, EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES, type DocumentText, type Slide } from './texts.ts';
+import { EVIDENCE_HEADER, EVIDENCE_ROWS, REPORT_PARAGRAPHS, REPORT_TITLE, RULES, STAT_HEADER, STAT_ROWS, TRAINING_SLIDES, type Slide } from './texts.ts';
+import { CAUSE_TITLE, PHOTO_SLIDES, pdfTextOf, wordTextOf } from './documentTexts.ts';
 import type { Samples } from './index.ts';
-import { documents as SEEDED_DOCUMENTS } from '../../business/seed-content.ts';
+import { documents as SEEDED_DOCUMENTS, models as SEEDED_MODELS } from '../../business/seed-content.ts';
 import { MODEL_PLACEMENT } from './models/placement.ts';
 
 export const ATLAS_COUNT = 24;
@@ -60,11 +61,6 @@ export async function trainingDeckPptx(title = TRAINING_SLIDES[0]!.title): Promi
   return renderPptx({ title, slides: titled(TRAINING_SLIDES, title), pictures: deckPictures });
 }
 
-/** the case deck, its title slide naming `title` */
-function caseDeckPptx(photo: Buffer, title = CASE_SLIDES[0]!.title): Promise<Buffer> {
-  return renderPptx({ title, slides: titled(CASE_SLIDES, title), pictures: new Map([[2, photo]]) });
-}
-
 /** the slides with `title` on the first one */
 function titled(slides: Slide[], title: string): Slide[] {
   return slides.map((s, i) => (i === 0 ? { ...s, title } : s));
@@ -85,11 +81,11 @@ function fileNameOf(title: string, extension: string): string {
  *  the pictures are as they are (they carry no title page). */
 async function documents(dir: string): Promise<Samples['documents']> {
   const photo = await recordPhoto();
-  const bodies: Array<{ text: DocumentText; extras: PdfExtras }> = [
-    { text: RULES, extras: { figure: { jpeg: photo, caption: '图1 墙面V形燃烧痕迹（顶点指向起火点）', afterChapter: 3 } } },
-    { text: CAUSE, extras: { table: { title: '附表 火灾起数与原因统计', header: STAT_HEADER, rows: STAT_ROWS } } },
-    { text: ELECTRIC, extras: {} },
-  ];
+  // two of the long texts carry a figure or a table, by the document they belong to
+  const extras = new Map<string, PdfExtras>([
+    [RULES.title, { figure: { jpeg: photo, caption: '图1 墙面V形燃烧痕迹（顶点指向起火点）', afterChapter: 3 } }],
+    [CAUSE_TITLE, { table: { title: '附表 火灾起数与原因统计', header: STAT_HEADER, rows: STAT_ROWS } }],
+  ]);
   const statistics: SheetContent = { name: '火灾统计', title: '2024年上半年火灾统计表', header: STAT_HEADER, rows: STAT_ROWS, totals: true };
   const evidence: SheetContent = { name: '物证登记', title: '火灾物证提取登记表', header: EVIDENCE_HEADER, rows: EVIDENCE_ROWS };
   const sceneJpg = await scenePicture(7, { width: 1600, height: 1200, format: 'jpeg', mode: 'record' });
@@ -98,16 +94,14 @@ async function documents(dir: string): Promise<Samples['documents']> {
   const each = (extension: string, render: (title: string, i: number) => Promise<Uint8Array> | Uint8Array): Promise<SampleFile[]> =>
     Promise.all(seededTitles(extension).map(async (title, i) => w(fileNameOf(title, extension), await render(title, i))));
   return {
-    pdf: await each('pdf', (title, i) => {
-      const body = bodies[i % bodies.length]!;
-      return renderPdf({ ...body.text, name: title, title }, body.extras);
-    }),
+    pdf: await each('pdf', (title) => renderPdf(pdfTextOf(title), extras.get(title) ?? {})),
     doc: [await w('火灾现场勘验笔录（旧版格式）.doc', await readFixture(FIXTURES.inspectionDoc))],
-    docx: await each('docx', (title) => inspectionRecordDocx(photo, title)),
-    xls: await each('xls', (title) => renderWorkbook([{ ...evidence, title }, statistics], 'xls')),
+    docx: await each('docx', (title) => renderDocx({ title, paragraphs: wordTextOf(title) })),
+    // a loss declaration: the figures first, the evidence register behind them
+    xls: await each('xls', (title) => renderWorkbook([{ ...statistics, title }, evidence], 'xls')),
     xlsx: await each('xlsx', (title) => renderWorkbook([{ ...statistics, title }, evidence], 'xlsx')),
     ppt: [await w('火灾痕迹识别培训（旧版格式）.ppt', await readFixture(FIXTURES.trainingPpt))],
-    pptx: await each('pptx', (title, i) => (i % 2 === 0 ? trainingDeckPptx(title) : caseDeckPptx(photo, title))),
+    pptx: await each('pptx', (title) => renderPptx({ title, slides: titled(PHOTO_SLIDES, title), pictures: new Map([[3, photo]]) })),
     jpg: [await w('起火部位现场照片.jpg', sceneJpg)],
     png: [await w('302室火灾现场平面示意图.png', await floorPlanPng()), await w('木材炭化层细目照片.png', charPng)],
   };
@@ -142,6 +136,21 @@ async function covers(dir: string, meshes: Record<keyof typeof MODELS, Mesh>): P
     write('火势蔓延痕迹巡查', coverPicture(view('living-room', 500), COVER_W, COVER_H, '火势蔓延痕迹巡查', '视频')),
   ];
   return Promise.all([...atlas, ...models, ...panoramas, ...videos]);
+}
+
+/** the seeded models' own covers: each its mesh, seen from a little further round, under its name */
+async function modelCovers(dir: string, meshes: Record<keyof typeof MODELS, Mesh>): Promise<SampleFile[]> {
+  const shown = { beam: 'postAndBeam', chair: 'chair', table: 'table' } as const;
+  const [ex, ey, ez] = VIEWER_CAMERA.eye;
+  return Promise.all(
+    SEEDED_MODELS.filter((m) => m.files !== 'none').map((m, i) => {
+      const key = shown[m.files as keyof typeof shown];
+      const turn = (i * 37 * Math.PI) / 180;
+      const camera = { ...VIEWER_CAMERA, eye: [ex * Math.cos(turn) + ez * Math.sin(turn), ey, ez * Math.cos(turn) - ex * Math.sin(turn)] as [number, number, number] };
+      const picture = coverPicture(renderModel(meshes[key], COVER_W, COVER_H, camera, MODELS[key].zoom), COVER_W, COVER_H, m.modelName, '三维模型');
+      return picture.then((jpeg) => writeSample(dir, 'model-covers', fileNameOf(`${m.modelName}-封面`, 'jpg'), jpeg));
+    }),
+  );
 }
 
 async function models(dir: string, meshes: Record<keyof typeof MODELS, Mesh>): Promise<Samples['models']> {
@@ -213,12 +222,13 @@ async function allSettledOrThrow<T extends readonly unknown[]>(tasks: { [K in ke
 
 export async function buildSamples(dir: string): Promise<Samples> {
   const meshes = { postAndBeam: MODELS.postAndBeam.mesh(), chair: MODELS.chair.mesh(), table: MODELS.table.mesh() };
-  const [docs, atlas, coverFiles, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await allSettledOrThrow<
-    [Samples['documents'], SampleFile[], SampleFile[], Samples['models'], Samples['panoramas'], Samples['videos'], SampleFile[], SampleFile]
+  const [docs, atlas, coverFiles, ownModelCovers, modelFiles, panoramaFiles, videoFiles, avatarFiles, appPackage] = await allSettledOrThrow<
+    [Samples['documents'], SampleFile[], SampleFile[], SampleFile[], Samples['models'], Samples['panoramas'], Samples['videos'], SampleFile[], SampleFile]
   >([
     documents(dir),
     atlasPictures(dir),
     covers(dir, meshes),
+    modelCovers(dir, meshes),
     models(dir, meshes),
     panoramas(dir),
     videos(dir),
@@ -229,6 +239,7 @@ export async function buildSamples(dir: string): Promise<Samples> {
     documents: docs,
     atlasPictures: atlas,
     covers: coverFiles,
+    modelCovers: ownModelCovers,
     models: modelFiles,
     panoramas: panoramaFiles,
     videos: videoFiles,

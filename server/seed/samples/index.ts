@@ -31,6 +31,12 @@ export interface Samples {
    * (the mp4s' order).
    */
   covers: SampleFile[];
+  /**
+   * One cover (640×480 JPEG) per seeded model that has files, titled with the
+   * model's own name and showing its mesh from an angle of its own, named
+   * '<model name>-封面.jpg', in the order of the seeded models.
+   */
+  modelCovers: SampleFile[];
   models: {
     /** Draco-compressed GLB, texture embedded. Stands on y = 0, about 2.2 m high, centred on the origin. */
     glb: SampleFile;

@@ -169,7 +169,6 @@ export const ELECTRIC: DocumentText = {
   ],
 };
 
-export const PDF_DOCUMENTS: DocumentText[] = [RULES, CAUSE, ELECTRIC];
 
 /** Rows of the fire statistics and evidence register spreadsheets. */
 export const STAT_HEADER = ['序号', '发生时间', '起火场所', '起火原因', '过火面积（平方米）', '直接财产损失（万元）', '调查结论'];
@@ -212,13 +211,6 @@ export const TRAINING_SLIDES: Slide[] = [
   { title: '四、电气熔痕的鉴别', bullets: ['一次短路熔痕：圆球状，表面光滑', '二次短路熔痕：表面粗糙，有烟熏', '火烧熔痕：不规则，导线变细'] },
   { title: '五、现场照相要点', bullets: ['方位照相、概貌照相、重点部位照相、细目照相', '放置比例尺和物证标识牌', '照片编号与勘验笔录对应'] },
   { title: '小结', bullets: ['痕迹分析应当综合判断，不能孤立看待', '多种痕迹相互印证，才能准确认定起火部位'] },
-];
-
-export const CASE_SLIDES: Slide[] = [
-  { title: '典型火灾案例分析', bullets: ['某住宅电气火灾调查', '调查组 2024年3月'] },
-  { title: '基本情况', bullets: ['起火时间：2024年3月15日凌晨1时50分', '起火场所：居民住宅三楼客厅', '过火面积：约80平方米，无人员伤亡'] },
-  { title: '现场勘验', bullets: ['客厅东墙插座下方形成明显V形痕迹', '沙发东侧电暖器残骸炭化最重', '插座内铜导线发现熔珠'] },
-  { title: '认定结论', bullets: ['起火部位：客厅东侧', '起火原因：电暖器靠近可燃物，长时间烘烤引燃沙发'] },
 ];
 
 /** Report paragraphs of the word-processor documents. */

@@ -2,11 +2,12 @@
 // refused request filling the form and filed again, an unknown type code,
 // "确认" while a first upload runs, success and the new status on the
 // profile, the latest pick of a tile winning, a failed upload restoring the
-// tile, and a camera picture removed once uploaded.
+// tile, two pictures of one name, a pick made before the load answered, one
+// request per "确认", and a camera picture removed however its upload ends.
 import type { Frame, Route } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
-import { pickFiles, rotatedJpeg } from '../support/pictures.ts';
+import { colourJpeg, pickFiles, rotatedJpeg } from '../support/pictures.ts';
 import { freshUser, openSignedIn, type StoredUser } from '../support/session.ts';
 import { expectToast, screen, until } from '../auth/support.ts';
 import { bodyOf, fileVerification, recordApi, review, rewriteApi } from './account.ts';
@@ -29,10 +30,51 @@ async function openAuth(user: StoredUser, before?: (a: AppSession) => Promise<vo
 }
 
 /** picks a picture for a tile through the sheet's gallery branch */
-async function pickFor(top: Frame, side: 'front' | 'back', name = `${side}.jpg`): Promise<void> {
+async function pickFor(top: Frame, side: 'front' | 'back', name = `${side}.jpg`, picture?: Buffer): Promise<void> {
   await top.click(side === 'front' ? '#frontImage' : '#backImage');
   await app!.page.click('#native-layer .ndlg[data-kind="sheet"] .ndlg-btn:has-text("从手机相册选择")');
-  await pickFiles(app!.page, [{ name, mimeType: 'image/jpeg', buffer: await rotatedJpeg(320, 200) }]);
+  await pickFiles(app!.page, [{ name, mimeType: 'image/jpeg', buffer: picture ?? (await rotatedJpeg(320, 200)) }]);
+}
+
+/** takes a picture for the front tile through the sheet's camera branch */
+async function shootFront(top: Frame): Promise<void> {
+  await top.click('#frontImage');
+  await app!.page.click('#native-layer .ndlg[data-kind="sheet"] .ndlg-btn:has-text("拍照")');
+  const shoot = app!.page.locator('#native-layer .ndlg[data-kind="camera"] .ndlg-shoot');
+  await until('the camera', () => shoot.isEnabled());
+  await shoot.click();
+}
+
+/** the colour at the centre of the picture a tile shows, once it has loaded */
+function tileColour(top: Frame, id: string): Promise<number[] | null> {
+  return top.locator(`#${id}`).evaluate((img: HTMLImageElement) => {
+    if (!img.complete || img.naturalWidth === 0) return null;
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return [...ctx.getImageData(img.naturalWidth >> 1, img.naturalHeight >> 1, 1, 1).data.slice(0, 3)];
+  });
+}
+
+const reddish = (c: number[] | null) => c !== null && c[0]! > 150 && c[2]! < 100;
+const bluish = (c: number[] | null) => c !== null && c[2]! > 150 && c[0]! < 100;
+
+/** holds back the POSTs to `service` until the returned release is called */
+async function holdApi(session: AppSession, service: string): Promise<() => void> {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((go) => (open = go));
+  await session.context.route(`${inject('apiUrl')}/**/${service}`, async (route: Route) => {
+    if (route.request().method() === 'POST') await gate;
+    await route.continue().catch(() => {});
+  });
+  return () => open();
+}
+
+/** whether the app files hold a camera picture of this name */
+function cameraFileKept(top: Frame, name: string): Promise<boolean> {
+  return top.evaluate(async (n) => (await caches.match(`${location.origin}/_doc/camera/${n}`)) !== undefined, name);
 }
 
 /** the fileKeys the file server answered, in order */
@@ -103,7 +145,7 @@ describe('verification: checks', () => {
     const top = await openAuth(await freshUser(), (a) => shapeUploads(a, [3000]));
     await top.selectOption('#credentialsTypeCode', 'idCard');
     await pickFor(top, 'front');
-    await until('the picture shown', async () => (await src(top, 'frontImage')).includes('/_doc/gallery/front.jpg'));
+    await until('the picture shown', async () => /\/_doc\/gallery\/[^/]+\/front\.jpg$/.test(await src(top, 'frontImage')));
     await top.click('#submitAuth');
     await expectToast(top, '请上传证件正面照');
   });
@@ -155,7 +197,7 @@ describe('verification: filing', () => {
     await pickFor(top, 'front', 'second.jpg');
     await pickFor(top, 'back', 'back.jpg');
     await until('three uploads', () => keys.length === 3, 10_000);
-    expect(await src(top, 'frontImage')).toContain('/_doc/gallery/second.jpg');
+    expect(await src(top, 'frontImage')).toMatch(/\/_doc\/gallery\/[^/]+\/second\.jpg$/);
     await top.click('#submitAuth');
     await until('the insert', () => inserts.length === 1);
     // answered in order: second, back, then first (held back)
@@ -191,5 +233,124 @@ describe('verification: filing', () => {
     await until('the camera file removed', () =>
       top.evaluate(async (name) => (await caches.match(`${location.origin}/_doc/camera/${name}`)) === undefined, match![1]!),
     );
+  });
+
+  it('two different pictures of one name: the tile shows the second, whose code is filed', async () => {
+    const top = await openAuth(await freshUser());
+    const keys = uploadKeys(app!);
+    const inserts = recordApi(app!, 'baseUserAuth/insert');
+    await top.selectOption('#credentialsTypeCode', 'idCard');
+    await pickFor(top, 'front', 'IMG_0001.jpg', await colourJpeg([220, 20, 20]));
+    await until('the red picture', async () => reddish(await tileColour(top, 'frontImage')));
+    await until('the first upload', () => keys.length === 1);
+    await pickFor(top, 'front', 'IMG_0001.jpg', await colourJpeg([20, 20, 220]));
+    await until('the second upload', () => keys.length === 2);
+    await until('the blue picture', async () => bluish(await tileColour(top, 'frontImage')));
+    await pickFor(top, 'back');
+    await until('the back upload', () => keys.length === 3);
+    await top.click('#submitAuth');
+    await until('the insert', () => inserts.length === 1);
+    expect(bodyOf(inserts[0]!)).toMatchObject({ credentialsFrontCode: keys[1], credentialsBackCode: keys[2] });
+  });
+
+  it('a pick and a type chosen before the load answered win over the loaded request', async () => {
+    const user = await freshUser();
+    const { back } = await fileVerification(user, 'idCard');
+    await review(user, 'REJECT_AUTH', '模糊');
+    let release: () => void = () => {};
+    const top = await openAuth(user, async (a) => {
+      release = await holdApi(a, 'baseUserAuth/selectList');
+    });
+    const keys = uploadKeys(app!);
+    const inserts = recordApi(app!, 'baseUserAuth/insert');
+    await top.selectOption('#credentialsTypeCode', 'idCard2');
+    await pickFor(top, 'front', 'new.jpg');
+    await until('the upload', () => keys.length === 1);
+    release();
+    await until('the loaded back', async () => (await src(top, 'backImage')).endsWith(`/downloadImage/${back}`));
+    await until('the reason button', () => top.locator('#rejectInfo').isVisible());
+    expect(await src(top, 'frontImage')).toContain('/new.jpg');
+    expect(await top.$eval('#credentialsTypeCode', (s) => (s as HTMLSelectElement).value)).toBe('idCard2');
+    await top.click('#submitAuth');
+    await until('the insert', () => inserts.length === 1);
+    expect(bodyOf(inserts[0]!)).toMatchObject({
+      credentialsTypeCode: 'idCard2',
+      credentialsTypeName: '其他证件',
+      credentialsFrontCode: keys[0],
+      credentialsBackCode: back,
+    });
+  });
+
+  it('"确认" is held while its request is pending: taps meanwhile file nothing more', async () => {
+    const user = await freshUser();
+    await fileVerification(user, 'idCard');
+    let release: () => void = () => {};
+    const top = await openAuth(user, async (a) => {
+      release = await holdApi(a, 'baseUserAuth/insert');
+    });
+    const inserts = recordApi(app!, 'baseUserAuth/insert');
+    await until('the filled form', async () => (await src(top, 'backImage')).includes('/downloadImage/'));
+    await top.click('#submitAuth');
+    await until('the insert', () => inserts.length === 1);
+    expect(await top.locator('#submitAuth').isDisabled()).toBe(true);
+    await top.locator('#submitAuth').click({ force: true });
+    await top.locator('#submitAuth').click({ force: true });
+    release();
+    await expectToast(top, '提交成功');
+    expect(inserts).toHaveLength(1);
+  });
+
+  it('"确认" comes back after a refused request', async () => {
+    const user = await freshUser();
+    await fileVerification(user, 'idCard');
+    const top = await openAuth(user, async (a) => {
+      await rewriteApi(a, 'baseUserAuth/insert', () => ({ success: false, code: 500, message: '', content: null }));
+    });
+    const inserts = recordApi(app!, 'baseUserAuth/insert');
+    await until('the filled form', async () => (await src(top, 'backImage')).includes('/downloadImage/'));
+    await top.click('#submitAuth');
+    await until('the insert', () => inserts.length === 1);
+    await until('the button back', () => top.locator('#submitAuth').isEnabled());
+    await top.click('#submitAuth');
+    await until('a second insert', () => inserts.length === 2);
+  });
+
+  it.each([
+    { case: 'its upload fails', shape: [-1], leave: false },
+    { case: 'the screen is left during its upload', shape: [1500], leave: true },
+  ])('a camera picture is removed when $case', async ({ shape, leave }) => {
+    const top = await openAuth(await freshUser(), (a) => shapeUploads(a, shape));
+    const sent = new Promise<void>((seen) =>
+      app!.page.on('request', (r) => {
+        if (r.url() === UPLOAD() && r.method() === 'POST') seen();
+      }),
+    );
+    await shootFront(top);
+    await sent;
+    const name = /\/_doc\/camera\/(IMG_\d+_\d+\.jpg)/.exec(await src(top, 'frontImage'))![1]!;
+    if (leave) {
+      // the window moves to another page: the upload's callbacks go with the screen
+      await top.evaluate(() => location.assign('/www/views/my/my_info_new.html'));
+      await until('the screen left', async () => !(await app!.top()).url().includes(AUTH));
+    } else {
+      await expectToast(top, '上传失败');
+    }
+    const host = app!.page.mainFrame();
+    await until('the camera file removed', async () => !(await cameraFileKept(host, name)));
+  });
+
+  it('a refused upload shows the reason the file server gives', async () => {
+    const top = await openAuth(await freshUser(), async (a) => {
+      await a.context.route(UPLOAD(), (route: Route) =>
+        route.fulfill({
+          status: 413,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ success: false, code: 413, message: '图片尺寸过大，不能超过8192×4096像素', content: null }),
+        }),
+      );
+    });
+    await pickFor(top, 'front');
+    await expectToast(top, '图片尺寸过大，不能超过8192×4096像素');
   });
 });

@@ -1,8 +1,10 @@
 // The identity-card reading page against a local HTTPS stand-in of the OCR
 // service (its certificate made at test start and trusted by the browser):
 // the size of the PNG sent, the form fields, 216633, a service too slow to
-// answer, success, an answer that stops at a missing entry, and no token in
-// the log.
+// answer, success, an answer that stops at a missing entry, no token in the
+// log, two pictures of one name, pictures that cannot be decoded, and a host
+// setting that is no host. The page of the build's settings is read once;
+// the rest runs on its test twin, which takes host and token from its query.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
@@ -18,8 +20,11 @@ import { pickFiles } from '../support/pictures.ts';
 import { expectToast, until } from '../auth/support.ts';
 
 const PAGE = 'views/my/myDownload';
+const TWIN = 'test/my/idcard.html';
 const settings = loadSettings();
 const host = settings.ocr_host.split(':')[0]!;
+/** an access token of the service's shape: five groups joined by dots */
+const TOKEN = `24.${'0123456789abcdef'.repeat(2)}.2592000.1767225600.282335-27182818`;
 
 interface Seen {
   path: string;
@@ -84,22 +89,39 @@ afterEach(async () => {
   await app?.close();
   app = null;
   seen.length = 0;
+  expect(pageErrors.splice(0)).toEqual([]);
 });
 
 const RESULT = { words_result: { 姓名: { words: '王小明' }, 公民身份号码: { words: '110101199001011234' } } };
 
-async function openPage(): Promise<Frame> {
-  app = await openApp({ launch: PAGE, browserArgs });
+/** uncaught errors of the page's windows */
+const pageErrors: string[] = [];
+
+/** the test twin with `ocrHost` and the token (the page of the build's settings with `real`) */
+async function openPage(ocrHost: string = host, real = false): Promise<Frame> {
+  const launch = real ? PAGE : `${TWIN}?${new URLSearchParams({ host: ocrHost, token: TOKEN }).toString()}`;
+  app = await openApp({ launch, browserArgs });
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
   return app.top();
 }
 
-async function sendPhoto(top: Frame, width: number, height: number): Promise<void> {
-  const buffer = await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 90, b: 160 } } }).png().toBuffer();
+/** picks a picture through the sheet's gallery branch: a plain PNG of the size, or the bytes given */
+async function sendPhoto(top: Frame, width: number, height: number, name = `card-${width}x${height}.png`, bytes?: Buffer): Promise<void> {
+  const buffer =
+    bytes ?? (await sharp({ create: { width, height, channels: 3, background: { r: 30, g: 90, b: 160 } } }).png().toBuffer());
   await top.click('#headImage');
   await app!.page.locator('#native-layer .ndlg[data-kind="sheet"]').waitFor();
   expect(await app!.nativeDialog()).toMatchObject({ title: '修改用户头像', buttons: ['拍照', '从手机相册选择', '取消'] });
   await app!.page.click('#native-layer .ndlg[data-kind="sheet"] .ndlg-btn:has-text("从手机相册选择")');
-  await pickFiles(app!.page, [{ name: `card-${width}x${height}.png`, mimeType: 'image/png', buffer }]);
+  await pickFiles(app!.page, [{ name, mimeType: 'image/png', buffer }]);
+}
+
+/** the size of the picture the box shows */
+function shownSize(top: Frame): Promise<{ width: number; height: number }> {
+  return top.$eval('#choosedpic', (img) => ({
+    width: (img as HTMLImageElement).naturalWidth,
+    height: (img as HTMLImageElement).naturalHeight,
+  }));
 }
 
 function alerts(top: Frame): Promise<string[]> {
@@ -124,24 +146,67 @@ describe('identity-card reading', () => {
     expect(seen[0]).toMatchObject({ path: '/rest/2.0/ocr/v1/idcard', contentType: 'application/x-www-form-urlencoded', png: sent });
     expect(seen[0]!.form.get('detect_direction')).toBe('true');
     expect(seen[0]!.form.get('id_card_side')).toBe('front');
+    expect(seen[0]!.query.get('access_token')).toBe(TOKEN);
+  });
+
+  it('the page of the build reads with the host and the token of the settings', async () => {
+    answer = { delayMs: 0, status: 200, body: RESULT };
+    const top = await openPage(host, true);
+    await sendPhoto(top, 640, 400);
+    await until('the alert', async () => (await alerts(top)).some((t) => t.includes('已经为您识别完毕')));
+    expect(seen).toHaveLength(1);
     expect(seen[0]!.query.get('access_token')).toBe(settings.ocr_access_token);
   });
 
-  it('fills both fields, then "已经为您识别完毕"; a second photo overwrites them; no token in the log', async () => {
+  it('fills both fields, then "已经为您识别完毕"; a second photo of the same name overwrites them; no token in the log', async () => {
     answer = { delayMs: 0, status: 200, body: RESULT };
     const top = await openPage();
-    await sendPhoto(top, 640, 400);
+    await sendPhoto(top, 1000, 600, 'IMG_0001.png');
     await until('the alert', async () => (await alerts(top)).some((t) => t.includes('已经为您识别完毕')));
     expect((await alerts(top))[0]).toBe('温馨提示已经为您识别完毕确认');
     expect(await fields(top)).toEqual(['王小明', '110101199001011234']);
     await top.click('.dlg-dialog .dlg-btn');
     answer = { delayMs: 0, status: 200, body: { words_result: { 姓名: { words: '李四' }, 公民身份号码: { words: '2' } } } };
-    await sendPhoto(top, 640, 400);
+    // another picture under the same name: the box shows it and the service gets it
+    await sendPhoto(top, 600, 1000, 'IMG_0001.png');
     await until('the new fields', async () => (await fields(top))[0] === '李四');
     expect(await fields(top)).toEqual(['李四', '2']);
+    expect(seen.map((r) => r.png)).toEqual([
+      { width: 500, height: 300 },
+      { width: 300, height: 500 },
+    ]);
+    expect(await shownSize(top)).toEqual({ width: 600, height: 1000 });
+    expect(seen.map((r) => r.query.get('access_token'))).toEqual([TOKEN, TOKEN]);
     const lines = app!.consoleLines();
-    expect(lines.filter((l) => l.includes('access_token') || l.includes(host))).toEqual([]);
-    if (settings.ocr_access_token !== '') expect(lines.filter((l) => l.includes(settings.ocr_access_token))).toEqual([]);
+    expect(lines.filter((l) => l.includes('access_token') || l.includes(host) || l.includes(TOKEN))).toEqual([]);
+  });
+
+  it('pictures that cannot be decoded send nothing; the next good one is read once', async () => {
+    answer = { delayMs: 0, status: 200, body: RESULT };
+    const top = await openPage();
+    // PNG signatures followed by no picture: the picker takes them, the page cannot decode them
+    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
+    await sendPhoto(top, 0, 0, 'broken-1.png', broken);
+    await until('the first dropped', () => app!.consoleLines().filter((l) => l.includes('图片读取失败')).length === 1);
+    await sendPhoto(top, 0, 0, 'broken-2.png', broken);
+    await until('the second dropped', () => app!.consoleLines().filter((l) => l.includes('图片读取失败')).length === 2);
+    await sendPhoto(top, 640, 400);
+    await until('the alert', async () => (await alerts(top)).some((t) => t.includes('已经为您识别完毕')));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen).toHaveLength(1);
+    expect(await alerts(top)).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a port out of range', setting: `${host}:99999` },
+    { case: 'a scheme', setting: `https://${host}` },
+  ])('a host setting with $case: "网络异常, 请稍后再试!", nothing sent, nothing thrown', async ({ setting }) => {
+    answer = { delayMs: 0, status: 200, body: RESULT };
+    const top = await openPage(setting);
+    await sendPhoto(top, 640, 400);
+    await expectToast(top, '网络异常, 请稍后再试!');
+    expect(seen).toEqual([]);
+    expect(await fields(top)).toEqual(['', '']);
   });
 
   it.each([

@@ -314,6 +314,45 @@ describe('profile: the avatar', () => {
     expect(saves).toEqual([]);
   });
 
+  it.each([
+    { case: 'an upload that stalls past its time-out', refusal: null, toast: '上传失败' },
+    { case: 'a refused upload', refusal: '图片尺寸过大，不能超过8192×4096像素', toast: '图片尺寸过大，不能超过8192×4096像素' },
+  ])('$case: the waiting indicator goes, "$toast", "确定" again, and "取消" leaves', async ({ refusal, toast }) => {
+    const user = await freshUser();
+    let sent = 0;
+    const top = await openProfile(user, async (a) => {
+      await a.context.clock.install();
+      await a.context.route('**/web/resource/file/uploadFile*', async (route) => {
+        sent += 1;
+        if (refusal === null) return; // the connection hangs
+        await route.fulfill({
+          status: 413,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ success: false, code: 413, message: refusal, content: null }),
+        });
+      });
+    });
+    await top.click('#titlePhoto');
+    await chooseFromSheet('从手机相册选择');
+    await pickFiles(app!.page, [{ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await rotatedJpeg(400, 200) }]);
+    const crop = await cropWindow();
+    await crop.click('#cropConfirm');
+    if (refusal === null) {
+      await until('the waiting indicator', async () => (await app!.nativeDialog())?.title === '正在上传...');
+      await until('the upload sent', () => sent === 1);
+      // the back key cannot close it
+      await app!.pressBack();
+      expect((await app!.nativeDialog())?.kind).toBe('waiting');
+      await app!.context.clock.fastForward(31_000);
+    }
+    await expectToast(crop, toast);
+    expect(await app!.nativeDialog()).toBeNull();
+    expect(await crop.locator('#cropConfirm').isEnabled()).toBe(true);
+    await crop.click('#cropCancel');
+    await until('the crop window closed', async () => !(await app!.windowIds()).includes('cropper'));
+  });
+
   it('a picture that cannot be decoded gives "压缩失败！" and no crop window', async () => {
     const top = await openProfile(await freshUser());
     await top.click('#titlePhoto');

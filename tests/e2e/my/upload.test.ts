@@ -1,15 +1,19 @@
 // The panorama upload form on the real back-end: picks that upload at once
 // and fill both tiles with the server's cut, the viewer drawn before the
 // upload ends and redrawn on a type change, the save's checks in order,
-// the record sent, the full-screen preview and the round trip back, a
-// failed upload, taps while saving, the gyroscope buttons, and the limit
-// test before each pick.
+// the record sent, the full-screen preview and the round trip back (also
+// with an upload still running), a failed upload and the server's reason,
+// the latest pick's reply winning, "保存" off while a tile uploads and back
+// after a refused or failed save, taps while saving, the gyroscope buttons,
+// and the limit test before each pick.
 import type { Frame, Response, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppSession } from '../support/app.ts';
 import { openSignedIn, type StoredUser } from '../support/session.ts';
 import { pickFiles } from '../support/pictures.ts';
-import { FakeApi } from '../content/fakeApi.ts';
+import { envelope, FakeApi, Status } from '../content/fakeApi.ts';
+import sharp from 'sharp';
+import { crc32 } from 'node:zlib';
 import { expectNoFurther, toastText, until } from '../content/helpers.ts';
 import { FakeBasic } from './fakeBasic.ts';
 import { LEVEL, ownPanoramas, panoramaPng, review, userWithPanoramas } from './panoramas.ts';
@@ -106,6 +110,34 @@ async function pickAndUpload(form: Form, tile: Tile, name: string): Promise<Uplo
   const reply = form.replies[before] as UploadAnswer;
   await until('the tile', async () => (await code(form.top, tile)) !== old && (await code(form.top, tile)) !== '');
   return reply;
+}
+
+/** Holds back the uploads whose number (from 0, in the order sent) is in
+ *  `held` until `release(n)`; the others go through at once. */
+async function holdUploads(a: AppSession, held: number[]): Promise<{ sent(): number; release(n: number): void }> {
+  let count = 0;
+  const gates = new Map<number, () => void>();
+  const waits = new Map(held.map((n) => [n, new Promise<void>((go) => gates.set(n, go))]));
+  await a.context.route(UPLOAD, async (route: Route) => {
+    const n = count++;
+    await waits.get(n);
+    await route.continue().catch(() => {});
+  });
+  return { sent: () => count, release: (n) => gates.get(n)?.() };
+}
+
+/** the form of a user with no panoramas, the uploads numbered in `held` held back */
+async function openHolding(held: number[]): Promise<{ form: Form; uploads: Awaited<ReturnType<typeof holdUploads>> }> {
+  const user = await userWithPanoramas(0, LEVEL.unlimited);
+  let uploads: Awaited<ReturnType<typeof holdUploads>> | null = null;
+  const form = await openForm(user, async (a) => {
+    uploads = await holdUploads(a, held);
+  });
+  return { form, uploads: uploads! };
+}
+
+function saveEnabled(top: Frame): Promise<boolean> {
+  return top.locator('#savePanorama').isEnabled();
 }
 
 function cutOf(reply: UploadAnswer): string {
@@ -253,7 +285,7 @@ describe('panorama upload form', () => {
     await top.locator('#viewName').fill('往返');
     const path = (await viewer(top))?.url ?? '';
     const kept = await top.evaluate(() => (window as unknown as { page: { form: { obj: { viewPath: string } } } }).page.form.obj.viewPath);
-    expect(kept).toBe('_doc/gallery/<b>x&y.png');
+    expect(kept).toMatch(/^_doc\/gallery\/[^/]+\/<b>x&y\.png$/);
     await until('no message', async () => (await top.locator('.dlg-msg').count()) === 0, 4000);
     await top.locator('#modelFullBtn').click();
 
@@ -285,15 +317,18 @@ describe('panorama upload form', () => {
     });
   });
 
-  it('toasts a failed upload and leaves the tile as it was', async () => {
+  it.each([
+    { case: 'a failure without a reason', body: '{}', toast: '上传失败' },
+    { case: 'a failure with a reason', body: '{"success":false,"message":"磁盘已满"}', toast: '磁盘已满' },
+  ])('toasts $case ("$toast") and leaves the tile as it was', async ({ body, toast }) => {
     const user = await userWithPanoramas(0, LEVEL.unlimited);
     const form = await openForm(user, async (a) => {
       await a.context.route(UPLOAD, (route: Route) =>
-        route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"磁盘已满"}' }),
+        route.fulfill({ status: 500, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
       );
     });
     await pick(form, 'uploadPanorama', 'a.png');
-    await until('the toast', async () => (await toastText(form.top)) === '上传失败');
+    await until('the toast', async () => (await toastText(form.top)) === toast);
     expect(await code(form.top, 'uploadPanorama')).toBe('');
     expect(await form.top.locator('#uploadPanorama').innerText()).toBe('上传全景图');
     expect(await form.top.locator('#uploadPanorama.tile-uploading').count()).toBe(0);
@@ -362,5 +397,106 @@ describe('panorama upload form', () => {
     form.basic.release(LIMIT);
     await until('the picker', async () => (await app!.nativeDialog())?.kind === ('picker' as never));
     expect(form.api.bodies(COUNT)).toHaveLength(1);
+  });
+
+  it('a picture larger than the file server takes: its reason, the tile as it was', async () => {
+    const user = await userWithPanoramas(0, LEVEL.unlimited);
+    const form = await openForm(user);
+    await form.top.locator('#uploadPanorama').click();
+    await until('the picker', async () => (await app!.nativeDialog())?.kind === ('picker' as never));
+    // a small PNG whose header claims 9000 x 9000 pixels: refused by its header, before any decoding
+    const huge = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 9, g: 9, b: 9 } } }).png().toBuffer();
+    huge.writeUInt32BE(9000, 16);
+    huge.writeUInt32BE(9000, 20);
+    huge.writeUInt32BE(crc32(huge.subarray(12, 29)), 29);
+    await pickFiles(app!.page, [{ name: 'wide.png', mimeType: 'image/png', buffer: huge }]);
+    await until('the reason', async () => (await toastText(form.top)) === '图片尺寸过大，不能超过8192×4096像素');
+    expect(await code(form.top, 'uploadPanorama')).toBe('');
+    expect(await saveEnabled(form.top)).toBe(true);
+  });
+
+  it('only the latest pick of a tile counts: an earlier reply that comes later changes nothing', async () => {
+    const { form, uploads } = await openHolding([0]);
+    await pick(form, 'uploadPanorama', 'first.png');
+    await until('the first upload', () => uploads.sent() === 1);
+    await pick(form, 'uploadPanorama', 'second.png');
+    await until('the second reply', () => form.replies.length === 1);
+    const second = form.replies[0]!;
+    await until('the tile', async () => (await code(form.top, 'uploadPanorama')) === second.fileKey);
+    uploads.release(0);
+    await until('the first reply', () => form.replies.length === 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await code(form.top, 'uploadPanorama')).toBe(second.fileKey);
+    expect(await code(form.top, 'uploadPreview')).toBe(cutOf(second));
+    expect(await form.top.locator('#uploadPanorama img').getAttribute('src')).toContain('second.png');
+  });
+
+  it('"保存" is off while a tile uploads and comes back when its reply has come', async () => {
+    const { form, uploads } = await openHolding([1]);
+    const { top } = form;
+    await pickAndUpload(form, 'uploadPanorama', 'a.png');
+    expect(await saveEnabled(top)).toBe(true);
+    await pick(form, 'uploadPanorama', 'b.png');
+    await until('the upload', () => uploads.sent() === 2);
+    await until('"保存" off', async () => !(await saveEnabled(top)));
+    await top.locator('#viewName').fill('第二个');
+    await top.locator('#savePanorama').click({ force: true });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(form.api.bodies(INSERT)).toHaveLength(0);
+    uploads.release(1);
+    await until('"保存" again', () => saveEnabled(top));
+    const second = form.replies[1]!;
+    await top.locator('#savePanorama').click();
+    await until('the save', () => form.api.bodies(INSERT).length === 1);
+    expect(form.api.bodies(INSERT)[0]).toMatchObject({ name: '第二个', fileCode: second.fileKey });
+  });
+
+  it('an upload still running at the full-screen preview goes up again on the way back: viewer, tiles and save agree', async () => {
+    const { form, uploads } = await openHolding([1]);
+    const { top } = form;
+    const old = await pickAndUpload(form, 'uploadPanorama', 'old.png');
+    await until('the old cut', async () => (await code(top, 'uploadPreview')) === cutOf(old));
+    await pick(form, 'uploadPanorama', 'new.png');
+    await until('the new upload', () => uploads.sent() === 2);
+    await until('the new picture in the viewer', async () => (await viewer(top))?.url?.includes('new.png') === true);
+    await top.locator('#modelFullBtn').click();
+    await app!.waitForReady(await app!.top(), 'views/view/view_full_screen');
+    await (await app!.top()).locator('#modelExitBtn').click();
+    await app!.waitForReady(await app!.top(), 'views/my/uploadImg');
+    const back = await app!.top();
+    // the held answer went to the form that left; the form back sends the picture again
+    await until('the upload sent again', () => uploads.sent() === 3);
+    expect((await viewer(back))?.url).toContain('new.png');
+    await until('the new reply', () => form.replies.length === 2);
+    const fresh = form.replies[1]!;
+    await until('the tile', async () => (await code(back, 'uploadPanorama')) === fresh.fileKey);
+    expect(await back.locator('#uploadPanorama img').getAttribute('src')).toContain('new.png');
+    expect(await code(back, 'uploadPreview')).toBe(cutOf(fresh));
+    await until('"保存" on', () => saveEnabled(back));
+    await saveWith({ ...form, top: back }, '新图');
+    await until('the save', () => form.api.bodies(INSERT).length === 1);
+    expect(form.api.bodies(INSERT)[0]).toMatchObject({ fileCode: fresh.fileKey, previewImageCode: cutOf(fresh) });
+    uploads.release(1);
+  });
+
+  it.each([
+    {
+      case: 'a refused save toasts its message',
+      answer: () => envelope(null, { success: false, code: 500, message: '全景图名称已存在' }),
+      toast: '全景图名称已存在',
+    },
+    { case: 'a save that fails in transport', answer: () => new Status(500, {}), toast: '' },
+  ])('$case; "保存" comes back', async ({ answer, toast }) => {
+    const user = await userWithPanoramas(0, LEVEL.unlimited);
+    const form = await openForm(user);
+    form.api.on(INSERT, answer);
+    await pickAndUpload(form, 'uploadPanorama', 'a.png');
+    await saveWith(form, '名称');
+    await until('the save', () => form.api.bodies(INSERT).length === 1);
+    if (toast !== '') await until('the toast', async () => (await toastText(form.top)) === toast);
+    await until('"保存" again', () => saveEnabled(form.top));
+    // the request client's dialog of a failed transport
+    if (toast === '') await until('the dialog', async () => (await form.top.locator('.dlg-dialog').count()) > 0);
+    expect(await form.top.locator('.own-card').count()).toBe(0);
   });
 });

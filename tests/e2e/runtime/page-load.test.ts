@@ -44,6 +44,21 @@ describe('a page in a window', () => {
   });
 });
 
+describe('the host page', () => {
+  it('names an icon of its own, which the app serves, so the browser asks for no favicon.ico', async () => {
+    app = await openApp({ launch: 'test/probe.html' });
+    const asked: string[] = [];
+    app.context.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const icon = app.page.waitForResponse((r) => /\/favicon[^/]*\.svg$/.test(new URL(r.url()).pathname));
+    await app.page.reload();
+    const answer = await icon;
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('image/svg+xml');
+    await app.waitForReady(await app.top());
+    expect(asked.filter((p) => p === '/favicon.ico')).toEqual([]);
+  });
+});
+
 describe('console', () => {
   it('collects the lines of every window', async () => {
     app = await openApp({ launch: 'test/probe.html?name=a' });

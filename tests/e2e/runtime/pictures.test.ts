@@ -1,11 +1,11 @@
 // The runtime's picture sources and compression: the picker takes pictures
 // only, one when told so, and copies them into the app's files under their
-// own names; the camera stores a JPEG in the folder asked for; compression
+// own names, each in a folder of its own; the camera stores a JPEG in the folder asked for; compression
 // scales by a percentage and turns the picture upright by its EXIF
 // orientation.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from '../support/app.ts';
-import { pickFiles, readPicture, rotatedJpeg } from '../support/pictures.ts';
+import { colourJpeg, pickFiles, readPicture, rotatedJpeg } from '../support/pictures.ts';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -28,11 +28,37 @@ describe('picture picker', () => {
     );
     const picture = await rotatedJpeg();
     await pickFiles(app.page, [jpeg('现场 1.jpg', picture)]);
-    expect(await picked).toEqual(['_doc/gallery/现场 1.jpg']);
-    expect(await main.evaluate(() => window.bridge.files.stat('_doc/gallery/现场 1.jpg'))).toEqual({
-      size: picture.length,
-    });
+    const paths = (await picked) ?? [];
+    expect(paths).toEqual([expect.stringMatching(/^_doc\/gallery\/[^/]+\/现场 1\.jpg$/)]);
+    expect(await main.evaluate((p) => window.bridge.files.stat(p), paths[0]!)).toEqual({ size: picture.length });
     expect(await app.nativeDialog()).toBeNull();
+  });
+
+  it('gives two pictures of one name an address each, each holding its own bytes', async () => {
+    const { app, main } = await probe();
+    const pickOne = async (buffer: Buffer) => {
+      const picked = main.evaluate(() =>
+        window.bridge.gallery.pick({ filter: 'image', maximum: 2, maximumMessage: '最多只能选择2张图片' }),
+      );
+      await pickFiles(app.page, [jpeg('IMG_0001.jpg', buffer)]);
+      return ((await picked) ?? [])[0]!;
+    };
+    const red = await colourJpeg([220, 20, 20]);
+    const blue = await colourJpeg([20, 20, 220], 200, 320);
+    const first = await pickOne(red);
+    const second = await pickOne(blue);
+    expect(second).not.toBe(first);
+    expect(second.endsWith('/IMG_0001.jpg')).toBe(true);
+    expect(await readPicture(main, first)).toMatchObject({ width: 320, height: 200 });
+    expect(await readPicture(main, second)).toMatchObject({ width: 200, height: 320 });
+    // one pick of two files of one name keeps both too
+    const both = main.evaluate(() =>
+      window.bridge.gallery.pick({ filter: 'image', maximum: 2, maximumMessage: '最多只能选择2张图片' }),
+    );
+    await pickFiles(app.page, [jpeg('IMG_0002.jpg', red), jpeg('IMG_0002.jpg', blue)]);
+    const pair = (await both) ?? [];
+    expect(new Set(pair).size).toBe(2);
+    expect(await readPicture(main, pair[1]!)).toMatchObject({ width: 200, height: 320 });
   });
 
   it('refuses more than the maximum with its message and stays open; cancel answers null', async () => {

@@ -1,5 +1,8 @@
 // The upload manager: a multipart POST of one app file and form fields to
-// the file server, with state events and the answer's status and text.
+// the file server, with state events and the answer's status and text; a
+// time-out for an upload that stalls, and the sent files removed when told.
+import type { Route } from 'playwright-core';
+import { until } from '../support/wait.ts';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type AppSession } from '../support/app.ts';
 import { login, uploadHeaders } from '../support/session.ts';
@@ -106,5 +109,85 @@ describe('uploads', () => {
         }),
     );
     expect(run).toEqual({ states: [1, 4], status: 0, text: '' });
+  });
+
+  it('ends a stalled upload after its time-out with status 0, and one that answers in time with its answer', async () => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    const held: Route[] = [];
+    await app.context.route('**/stalled-upload', (route) => void held.push(route));
+    await app.context.route('**/slow-upload', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.fulfill({ status: 200, body: '{"fileKey":"K"}', headers: { 'access-control-allow-origin': '*' } });
+    });
+    const main = await app.top();
+    const runs = await main.evaluate(async (base) => {
+      await window.bridge.files.write('_doc/camera/photo.png', new Blob([await (await fetch(window.probe.patternUrl)).blob()]));
+      const run = (path: string, timeoutMs: number) =>
+        new Promise<{ states: number[]; status: number; text: string; ms: number }>((done) => {
+          const started = performance.now();
+          const states: number[] = [];
+          const task = window.bridge.uploads.create(
+            `${base}/${path}`,
+            {
+              onStateChanged: (t) => states.push(t.state),
+              onCompleted: (_t, status, text) => done({ states, status, text, ms: performance.now() - started }),
+            },
+            { timeoutMs },
+          );
+          task.addFile('_doc/camera/photo.png', 'file');
+          task.start();
+        });
+      return Promise.all([run('stalled-upload', 500), run('slow-upload', 5000)]);
+    }, inject('fileUrl'));
+    expect(held).toHaveLength(1);
+    const [stalled, slow] = runs;
+    expect(stalled).toMatchObject({ status: 0, text: '' });
+    expect(stalled!.states.at(-1)).toBe(4);
+    expect(stalled!.ms).toBeGreaterThanOrEqual(500);
+    expect(slow).toMatchObject({ status: 200, text: '{"fileKey":"K"}' });
+  });
+
+  it.each([
+    { case: 'an answered upload', answer: 200, leave: false },
+    { case: 'a refused upload', answer: 413, leave: false },
+    { case: 'a stalled upload', answer: 0, leave: false },
+    { case: 'an upload whose page has gone', answer: 200, leave: true },
+  ])('removes the files it sent when told, after $case', async ({ answer, leave }) => {
+    app = await openApp({ launch: 'test/probe.html?name=a' });
+    let release: (() => void) | null = null;
+    await app.context.route('**/kept-upload', async (route) => {
+      if (answer === 0) return;
+      if (leave) await new Promise<void>((go) => (release = go));
+      await route.fulfill({ status: answer, body: '{}', headers: { 'access-control-allow-origin': '*' } });
+    });
+    const main = await app.top();
+    const sent = main.evaluate(async (base) => {
+      const picture = await (await fetch(window.probe.patternUrl)).blob();
+      await window.bridge.files.write('_doc/camera/IMG_1.jpg', picture);
+      await window.bridge.files.write('_doc/camera/IMG_2.jpg', picture);
+      return new Promise<number>((done) => {
+        const task = window.bridge.uploads.create(
+          `${base}/kept-upload`,
+          { onCompleted: (_t, status) => done(status) },
+          { timeoutMs: 500, removeFilesWhenDone: true },
+        );
+        task.addFile('_doc/camera/IMG_1.jpg', 'file');
+        task.start();
+      });
+    }, inject('fileUrl'));
+    const stat = (path: string) =>
+      app!.page.evaluate(async (p) => (await caches.match(`${location.origin}/${p}`)) !== undefined, path);
+    if (leave) {
+      // the page goes away before the answer: it hears nothing
+      sent.catch(() => undefined);
+      await until('the upload held', async () => release !== null);
+      await main.evaluate(() => window.bridge.history.navigate('/www/test/probe.html?name=b'));
+      await until('the other page', async () => (await app!.top()).url().includes('name=b'));
+      release!();
+    } else {
+      expect(await sent).toBe(answer);
+    }
+    await until('the sent file removed', async () => !(await stat('_doc/camera/IMG_1.jpg')));
+    expect(await stat('_doc/camera/IMG_2.jpg')).toBe(true);
   });
 });

@@ -100,14 +100,19 @@ export interface OpenOptions {
   camera?: string;
   /** further Chromium switches (a browser of their own, e.g. to trust a test certificate) */
   browserArgs?: readonly string[];
+  /** another server of the built app (default: the run's own) */
+  appUrl?: string;
+  /** runs once the context exists, before the host page is opened (to install routes) */
+  before?: (context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const appUrl = inject('appUrl');
+  const appUrl = options.appUrl ?? inject('appUrl');
   const extra = [...(options.camera === undefined ? [] : fakeCameraArgs(options.camera)), ...(options.browserArgs ?? [])];
   const context = await (
     await sharedBrowser(extra)
   ).newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'allow' });
+  await options.before?.(context);
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

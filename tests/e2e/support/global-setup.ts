@@ -40,6 +40,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     appDir: appRoot,
     testHooks: true,
+    // the tests' own fixtures besides the sample content
+    seedFixtures: true,
     abuseLimits: {
       smsPerAddress: unlimited,
       signInFailuresPerAccountAndAddress: unlimited,

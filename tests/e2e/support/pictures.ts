@@ -29,6 +29,15 @@ export async function rotatedJpeg(width = 400, height = 200): Promise<Buffer> {
   return sharp(upright).rotate(-90).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer();
 }
 
+/** A plain width x height JPEG of one colour: two of them with one file
+ *  name and different colours are two different pictures. */
+export function colourJpeg(rgb: readonly [number, number, number], width = 320, height = 200): Promise<Buffer> {
+  const [r, g, b] = rgb;
+  return sharp({ create: { width, height, channels: 3, background: { r, g, b } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
 /** Chooses files in the runtime's picture picker that shows on the host. */
 export async function pickFiles(
   page: Page,

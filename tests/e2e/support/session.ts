@@ -107,7 +107,7 @@ export async function openSignedIn(
   launch: string,
   user: StoredUser | null,
   before?: (app: AppSession) => Promise<void>,
-  options: { camera?: string } = {},
+  options: { camera?: string; appUrl?: string } = {},
 ): Promise<AppSession> {
   const app = await openApp({ launch: NEUTRAL_PAGE, ...options });
   await before?.(app);

@@ -19,7 +19,7 @@ it('seeds every business table from files made without the generator', async () 
   const files = new FileStore(db, join(dir, 'files'));
   migrate(db, allResources);
   const users = await seedUsers(db, files, null);
-  const ctx = { db, files, settings: loadSettings({}), samples: null, users, cacheDir: join(dir, 'cache') };
+  const ctx = { db, files, settings: loadSettings({}), samples: null, users, cacheDir: join(dir, 'cache'), fixtures: true };
   for (const r of businessResources) await r.seed?.(ctx);
 
   const count = (table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

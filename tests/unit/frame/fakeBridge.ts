@@ -8,6 +8,7 @@ import type {
   HttpRequest,
   UploadDescription,
   UploadListener,
+  UploadTaskOptions,
   WindowRef,
 } from '@runtime/bridge';
 
@@ -17,6 +18,8 @@ export interface Recorded {
   uploadHeaders: [string, string][][];
   dialogs: { kind: string; content: string; buttons: string[] }[];
   nativeAlerts: string[];
+  /** the options of each upload task created */
+  uploadOptions: (UploadTaskOptions | undefined)[];
   history: string[];
   statusBar: string[];
   quits: number;
@@ -38,6 +41,7 @@ export function makeFakeBridge() {
     uploadHeaders: [],
     dialogs: [],
     nativeAlerts: [],
+    uploadOptions: [],
     history: [],
     statusBar: [],
     quits: 0,
@@ -118,7 +122,8 @@ export function makeFakeBridge() {
       enumerate: async () => [],
     },
     uploads: {
-      create(url: string, listener: UploadListener) {
+      create(url: string, listener: UploadListener, options?: UploadTaskOptions) {
+        rec.uploadOptions.push(options);
         const form = new FormData();
         const headers: [string, string][] = [];
         const u: UploadDescription = { id: 'u1', url, state: 0, uploadedSize: 0, totalSize: 0, status: 0 };
@@ -273,6 +278,7 @@ export function makeFakeBridge() {
       rec.uploadHeaders.length = 0;
       rec.dialogs.length = 0;
       rec.nativeAlerts.length = 0;
+      rec.uploadOptions.length = 0;
       rec.history.length = 0;
       rec.statusBar.length = 0;
       rec.closed.length = 0;

@@ -28,6 +28,12 @@ beforeAll(async () => {
         } else if (url === '/upload-html') {
           res.writeHead(200, { 'Content-Type': 'text/html' });
           res.end('<html>oops</html>');
+        } else if (url === '/upload-413') {
+          res.writeHead(413, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ success: false, code: 413, message: '图片尺寸过大，不能超过8192×4096像素', content: null }));
+        } else if (url === '/upload-blank') {
+          res.writeHead(400, { 'Content-Type': 'application/json' });
+          res.end('{"success":false,"message":"  "}');
         } else {
           res.writeHead(500, { 'Content-Type': 'application/json' });
           res.end('{"message":"失败"}');
@@ -121,14 +127,25 @@ describe('createDownload', () => {
   });
 });
 
-function upload(path: string, filePath = '_doc/pictureFile/a.jpg'): Promise<{ reply: unknown; error: number | null }> {
+interface UploadOutcome {
+  reply: unknown;
+  error: number | null;
+  message?: string | null;
+}
+
+function upload(
+  path: string,
+  filePath = '_doc/pictureFile/a.jpg',
+  extra: { timeoutMs?: number; removeFileWhenDone?: boolean } = {},
+): Promise<UploadOutcome> {
   return new Promise((resolve) => {
     createUpload({
       url: base + path,
       filePath,
       data: { userName: '张三' },
       success: (reply) => resolve({ reply, error: null }),
-      error: (status) => resolve({ reply: null, error: status }),
+      error: (status, message) => resolve({ reply: null, error: status, message }),
+      ...extra,
     });
   });
 }
@@ -145,11 +162,21 @@ describe('createUpload', () => {
   });
 
   it.each([
-    ['/upload-html', 200],
-    ['/upload-500', 500],
-  ])('%s counts as a failure with status %d', async (path, status) => {
+    ['/upload-html', 200, null],
+    ['/upload-500', 500, '失败'],
+    ['/upload-413', 413, '图片尺寸过大，不能超过8192×4096像素'],
+    ['/upload-blank', 400, null],
+  ])('%s counts as a failure with status %d and the message %s', async (path, status, message) => {
     const out = await upload(path);
-    expect(out).toEqual({ reply: null, error: status });
+    expect(out).toEqual({ reply: null, error: status, message });
+  });
+
+  it.each([
+    { given: {}, passed: { timeoutMs: undefined, removeFilesWhenDone: false } },
+    { given: { timeoutMs: 1500, removeFileWhenDone: true }, passed: { timeoutMs: 1500, removeFilesWhenDone: true } },
+  ])('hands the time-out and the removal $given to the upload task', async ({ given, passed }) => {
+    await upload('/upload-json', '_doc/pictureFile/a.jpg', given);
+    expect(fake.rec.uploadOptions).toEqual([passed]);
   });
 
   describe('headers', () => {

@@ -47,11 +47,15 @@ describe('form snapshot', () => {
     [JSON.stringify({ viewHtml: tile }), null],
     [
       JSON.stringify({ viewPath: '_doc/gallery/a.png', viewHtml: tile, previewHtml: '<img src=x onerror=alert(1)>', resType: 'sky', fileSize: 12 }),
-      { viewPath: '_doc/gallery/a.png', viewHtml: tile, previewHtml: null, fileExtension: '', fileSize: '12', name: '', resType: 'sky' },
+      { viewPath: '_doc/gallery/a.png', viewHtml: tile, previewHtml: null, fileExtension: '', fileSize: '12', name: '', resType: 'sky', uploading: {} },
     ],
     [
       JSON.stringify({ viewPath: '_doc/gallery/a.png', viewHtml: { src: 1 }, resType: 'cube', name: '<b>n</b>' }),
-      { viewPath: '_doc/gallery/a.png', viewHtml: null, previewHtml: null, fileExtension: '', fileSize: '', name: '<b>n</b>', resType: 'slice' },
+      { viewPath: '_doc/gallery/a.png', viewHtml: null, previewHtml: null, fileExtension: '', fileSize: '', name: '<b>n</b>', resType: 'slice', uploading: {} },
+    ],
+    [
+      JSON.stringify({ viewPath: '_doc/gallery/1/b.png', uploading: { uploadPanorama: '_doc/gallery/1/b.png', uploadPreview: 'http://x/y.png', other: '_doc/z' } }),
+      { viewPath: '_doc/gallery/1/b.png', viewHtml: null, previewHtml: null, fileExtension: '', fileSize: '', name: '', resType: 'slice', uploading: { uploadPanorama: '_doc/gallery/1/b.png' } },
     ],
   ])('%s', (stored, read) => {
     expect(readSnapshot(stored)).toEqual(read);

@@ -1,5 +1,5 @@
 // Download and upload tasks over the runtime's transfer managers.
-import type { DownloadDescription } from '@runtime/bridge';
+import type { DownloadDescription, UploadListener } from '@runtime/bridge';
 import type { UploadReply } from '@contract/envelope';
 import { bridge } from '@runtime/page';
 import { uploadHeaders } from './ajax';
@@ -21,9 +21,14 @@ export interface UploadOptions {
   filePath: string;
   data: { userName?: string | null };
   success: (reply: UploadReply) => void;
-  /** the upload ended with another status, or its answer was not JSON */
-  error?: (status: number) => void;
+  /** the upload ended with another status (0: no answer, or the time-out), or
+   *  its answer was not JSON; `message` is the reason the server gave, if any */
+  error?: (status: number, message: string | null) => void;
   progress?: (fraction: number) => void;
+  /** ms the upload may move nothing before it fails (the runtime's default otherwise) */
+  timeoutMs?: number;
+  /** the file goes from the app's files when the upload ends, however it ends */
+  removeFileWhenDone?: boolean;
 }
 
 type StateLines = Readonly<Record<1 | 2 | 4, string>>;
@@ -97,13 +102,19 @@ export function createDownload(options: DownloadOptions): void {
   task.start();
 }
 
-function parseReply(text: string): UploadReply | null {
+function parseJson(text: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null ? (value as UploadReply) : null;
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/** the reason a refusal of the file server carries (`{ success: false, message }`), or null */
+export function refusalMessage(answer: Record<string, unknown> | null): string | null {
+  const message = answer?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /** Sends the file at `filePath` as the multipart part "file" with the form
@@ -115,17 +126,21 @@ export function createUpload(options: UploadOptions): void {
     void bridge.nativeUi.alert('没有添加上传文件！');
     return;
   }
-  const task = bridge.uploads.create(options.url, {
+  const listener: UploadListener = {
     onStateChanged: (u) => logState(UPLOAD_LINES, u.state, u.uploadedSize, u.totalSize, options.progress),
     onCompleted(_u, status, responseText) {
-      const reply = parseReply(responseText);
-      if (status === 200 && reply) {
-        options.success(reply);
+      const answer = parseJson(responseText);
+      if (status === 200 && answer) {
+        options.success(answer as unknown as UploadReply);
         return;
       }
       log(`提交失败：${status}`);
-      options.error?.(status);
+      options.error?.(status, refusalMessage(answer));
     },
+  };
+  const task = bridge.uploads.create(options.url, listener, {
+    timeoutMs: options.timeoutMs,
+    removeFilesWhenDone: options.removeFileWhenDone === true,
   });
   for (const [name, value] of uploadHeaders(options.url)) task.setRequestHeader(name, value);
   task.addFile(options.filePath, 'file');

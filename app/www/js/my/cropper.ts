@@ -85,7 +85,9 @@ async function confirmCrop(): Promise<void> {
       if (typeof reply.fileKey !== 'string' || reply.fileKey === '') return failed();
       recordFace(reply.fileKey, () => waiting.close());
     },
-    error: () => failed(),
+    // a refusal with the server's reason, no answer, or an upload that stalled
+    // past its time-out: the waiting indicator closes and "确定" comes back
+    error: (_status, message) => failed(message ?? UPLOAD_FAILED),
   });
 }
 

@@ -30,6 +30,10 @@ function typeList(): HTMLSelectElement | null {
   return document.getElementById('credentialsTypeCode') as HTMLSelectElement | null;
 }
 
+function submitButton(): HTMLButtonElement | null {
+  return document.getElementById('submitAuth') as HTMLButtonElement | null;
+}
+
 function codeKey(side: Side): 'credentialsFrontCode' | 'credentialsBackCode' {
   return side === 'front' ? 'credentialsFrontCode' : 'credentialsBackCode';
 }
@@ -42,6 +46,8 @@ function pictureOfCode(side: Side): string {
 
 /** the number of the latest pick per tile: only its upload's answer counts */
 const picks: Record<Side, number> = { front: 0, back: 0 };
+/** the user chose a type before the latest request was loaded */
+let typeChosen = false;
 
 export const auth = {
   entity: {
@@ -75,9 +81,10 @@ export const auth = {
         url: `${common.entity.file_server_url}${FILE_PATHS.uploadFile}`,
         filePath: photo.path,
         data: { userName: common.user.getUserName() },
+        // an identity photo taken for this upload does not stay on the phone,
+        // however the upload ends and whether or not the screen is still there
+        removeFileWhenDone: photo.fromCamera,
         success(reply) {
-          // an identity photo taken for this upload does not stay on the phone
-          if (photo.fromCamera) void bridge.files.remove(photo.path).catch(() => undefined);
           if (pick !== picks[side]) return;
           if (typeof reply.fileKey === 'string' && reply.fileKey !== '') {
             auth.entity[codeKey(side)] = reply.fileKey;
@@ -85,15 +92,15 @@ export const auth = {
           }
           auth.fn.uploadFailed(side);
         },
-        error() {
-          if (pick === picks[side]) auth.fn.uploadFailed(side);
+        error(_status, message) {
+          if (pick === picks[side]) auth.fn.uploadFailed(side, message);
         },
       });
     },
 
     /** the tile shows the picture of the code it files again */
-    uploadFailed(side: Side): void {
-      toast(UPLOAD_FAILED);
+    uploadFailed(side: Side, message?: string | null): void {
+      toast(message ?? UPLOAD_FAILED);
       const img = tile(side);
       if (img) img.src = pictureOfCode(side);
     },
@@ -107,6 +114,13 @@ export const auth = {
       if (typeCode === '') return toast('请选择证件类型');
       if (!auth.entity.credentialsFrontCode) return toast(TILES.front.missing);
       if (!auth.entity.credentialsBackCode) return toast(TILES.back.missing);
+      // held while the request is filed: a second tap files nothing more
+      const button = submitButton();
+      if (button?.disabled) return;
+      if (button) button.disabled = true;
+      const release = () => {
+        if (button) button.disabled = false;
+      };
       common.ajax({
         type: 'post',
         url: `${BASIC}/baseUserAuth/insert`,
@@ -121,10 +135,11 @@ export const auth = {
           remark: '',
         },
         success(answer) {
-          if (!succeeded(answer)) return;
+          if (!succeeded(answer)) return release();
           toast('提交成功');
           setTimeout(() => bridge.history.back(), TOAST_MS);
         },
+        fail: release,
       });
     },
   },
@@ -138,9 +153,11 @@ export const auth = {
       success(answer) {
         const row = latestRequest(answer);
         if (!row) return;
+        // what the user chose before this answer came wins over the old request
         const list = typeList();
-        if (list) list.value = row.credentialsTypeCode == null ? '' : String(row.credentialsTypeCode);
+        if (list && !typeChosen) list.value = row.credentialsTypeCode == null ? '' : String(row.credentialsTypeCode);
         for (const side of ['front', 'back'] as const) {
+          if (picks[side] > 0) continue;
           const code = row[codeKey(side)];
           if (typeof code !== 'string' || code === '') continue;
           auth.entity[codeKey(side)] = code;
@@ -163,7 +180,8 @@ export const auth = {
 (window as unknown as { auth?: typeof auth }).auth = auth;
 
 for (const side of ['front', 'back'] as const) tile(side)?.addEventListener('click', () => auth.fn.openPhoto(side));
-document.getElementById('submitAuth')?.addEventListener('click', () => auth.fn.submitAuth());
+submitButton()?.addEventListener('click', () => auth.fn.submitAuth());
+typeList()?.addEventListener('change', () => (typeChosen = true));
 
 bridge.ready.onReady(() => {
   setAccentStatusBar();

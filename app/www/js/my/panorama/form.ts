@@ -2,6 +2,9 @@
 // inline viewer of the picture picked last, the name and the type, the
 // full-screen preview and the save. A pick uploads at once with a cut
 // preview; the reply fills the tile and the cut fills the preview tile.
+// "保存" waits while a tile uploads; an upload still running when the form
+// leaves for the full-screen preview starts again when the form comes back,
+// so the viewer, the tiles and the saved codes name the same pictures.
 import { BUSINESS } from '@contract/envelope';
 import type { UploadReply } from '@contract/envelope';
 import { common } from '@frame/common';
@@ -32,6 +35,8 @@ export interface PreviewSnapshot {
   fileSize: string;
   name: string;
   resType: ResType;
+  /** per tile, the picked path whose upload had not ended when the form left */
+  uploading: Partial<Record<TileId, string>>;
 }
 
 export const SNAPSHOT_KEY = 'preview_store_key';
@@ -75,6 +80,16 @@ function isTileContent(value: unknown): value is TileContent {
   return typeof v.src === 'string' && typeof v.fileCode === 'string';
 }
 
+function uploadingOf(value: unknown): Partial<Record<TileId, string>> {
+  const uploading: Partial<Record<TileId, string>> = {};
+  if (typeof value !== 'object' || value === null) return uploading;
+  for (const id of ['uploadPanorama', 'uploadPreview'] as const) {
+    const path = (value as Record<string, unknown>)[id];
+    if (typeof path === 'string' && path.startsWith('_doc/')) uploading[id] = path;
+  }
+  return uploading;
+}
+
 /** A stored snapshot, or null when the text is none or not one. */
 export function readSnapshot(textValue: string | null): PreviewSnapshot | null {
   if (!textValue) return null;
@@ -95,6 +110,7 @@ export function readSnapshot(textValue: string | null): PreviewSnapshot | null {
     fileSize: text(v.fileSize),
     name: text(v.name),
     resType: v.resType === 'sky' ? 'sky' : 'slice',
+    uploading: uploadingOf(v.uploading),
   };
 }
 
@@ -108,6 +124,8 @@ export function createForm(hooks: FormHooks) {
   const tiles: Record<TileId, TileContent | null> = { uploadPanorama: null, uploadPreview: null };
   /** per tile, the number of the latest pick: only its reply counts */
   const picks: Record<TileId, number> = { uploadPanorama: 0, uploadPreview: 0 };
+  /** per tile, the path of the latest pick while its upload runs */
+  const uploading: Partial<Record<TileId, string>> = {};
   let saving = false;
 
   const obj = {
@@ -168,11 +186,26 @@ export function createForm(hooks: FormHooks) {
     if (sz) sz.value = size;
   }
 
+  function anyUploading(): boolean {
+    return uploading.uploadPanorama !== undefined || uploading.uploadPreview !== undefined;
+  }
+
+  /** "保存" is off while the record is sent and while a tile uploads */
+  function drawSave(): void {
+    const save = byId<HTMLButtonElement>('savePanorama');
+    if (save) save.disabled = saving || anyUploading();
+  }
+
   function setBusy(busy: boolean): void {
     saving = busy;
-    const save = byId<HTMLButtonElement>('savePanorama');
-    if (save) save.disabled = busy;
+    drawSave();
     for (const id of ['uploadPanorama', 'uploadPreview'] as const) byId(id)?.classList.toggle('tile-disabled', busy);
+  }
+
+  function uploadEnded(id: TileId): void {
+    delete uploading[id];
+    byId(id)?.classList.remove('tile-uploading');
+    drawSave();
   }
 
   const fn = {
@@ -193,8 +226,9 @@ export function createForm(hooks: FormHooks) {
     setHtml(id: TileId, path: string): void {
       picks[id] += 1;
       const pick = picks[id];
-      const tile = byId(id);
-      tile?.classList.add('tile-uploading');
+      uploading[id] = path;
+      byId(id)?.classList.add('tile-uploading');
+      drawSave();
       const latest = (): boolean => picks[id] === pick;
       common.io.createUpload({
         url: `${common.entity.file_server_url}/web/resource/file/uploadFile?getCorp=true`,
@@ -202,7 +236,7 @@ export function createForm(hooks: FormHooks) {
         data: { userName: common.user.getUserName() },
         success(reply) {
           if (!latest()) return;
-          tile?.classList.remove('tile-uploading');
+          uploadEnded(id);
           if (id === 'uploadPanorama') {
             keep(text(reply.fileSuffix), text(reply.fileSize));
           }
@@ -214,10 +248,10 @@ export function createForm(hooks: FormHooks) {
             drawTile('uploadPreview');
           }
         },
-        error() {
+        error(_status, message) {
           if (!latest()) return;
-          tile?.classList.remove('tile-uploading');
-          bridge.dialogs.toast('上传失败');
+          uploadEnded(id);
+          bridge.dialogs.toast(message ?? '上传失败');
         },
       });
     },
@@ -265,6 +299,7 @@ export function createForm(hooks: FormHooks) {
         fileSize: obj.fileSize,
         name: nameField()?.value ?? '',
         resType: resType(),
+        uploading: { ...uploading },
       };
       bridge.windowStore.setItem(SNAPSHOT_KEY + timestamp, JSON.stringify(snapshot));
       go('views/view/view_full_screen', { preview: '0', resType: snapshot.resType, imgPath: obj.viewPath });
@@ -353,6 +388,12 @@ export function createForm(hooks: FormHooks) {
       if (field) field.value = snapshot.name;
       setResType(snapshot.resType);
       fn.changeType(snapshot.viewPath);
+      // an answer that came while the form was away was lost with it: the
+      // picture goes up again
+      for (const id of ['uploadPanorama', 'uploadPreview'] as const) {
+        const path = snapshot.uploading[id];
+        if (path !== undefined) fn.setHtml(id, path);
+      }
     },
   };
 
@@ -384,7 +425,7 @@ export function createForm(hooks: FormHooks) {
       });
     }
     byId('savePanorama')?.addEventListener('click', () => {
-      if (saving) return;
+      if (saving || anyUploading()) return;
       setBusy(true);
       hooks.validate(
         () => fn.save(() => setBusy(false)),
