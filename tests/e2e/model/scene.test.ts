@@ -323,7 +323,10 @@ describe('what a model page loads', () => {
     const requested: string[] = [];
     opened = await openModel(DETAIL, record.id, {
       before: async (session) => {
-        session.context.on('request', (request) => requested.push(new URL(request.url()).pathname));
+        // what the page asks for: the service worker's own fetches of the whole app set don't count
+        session.context.on('request', (request) => {
+          if (!request.serviceWorker()) requested.push(new URL(request.url()).pathname);
+        });
       },
     });
     await waitForModel(opened.top);
