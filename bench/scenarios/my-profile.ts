@@ -3,12 +3,17 @@
 // and "确定" to the new avatar drawn on the profile (upload, record, reload,
 // download). The second figure changes the demo's avatar, so it is taken
 // only on a back-end started here (a fresh data folder), never on one that
-// already runs.
+// already runs. The picture is handed to the picker as a file on disk, which
+// the browser reads itself as a phone's gallery would: handed over as bytes,
+// the harness's own transfer into the browser took longer than the pick.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Frame, Page } from 'playwright-core';
 import { ensureBackend, median, openHost, readyTop, urls, type Figure } from '../support.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const PROFILE = 'views/my/my_info_new';
 
 async function alreadyRunning(): Promise<boolean> {
@@ -62,6 +67,7 @@ export default async function (): Promise<Figure[]> {
   })
     .jpeg({ quality: 90 })
     .toBuffer();
+  const pictureDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-pick-'));
   try {
     const host = await openHost('test/probe.html');
     try {
@@ -85,8 +91,10 @@ export default async function (): Promise<Figure[]> {
         await host.page.click('#native-layer .ndlg[data-kind="sheet"] .ndlg-btn:has-text("从手机相册选择")');
         const input = host.page.locator('#native-layer .ndlg[data-kind="picker"] input[type="file"]');
         await input.waitFor({ state: 'attached' });
+        const file = join(pictureDir, `bench-${i}.jpg`);
+        writeFileSync(file, picture);
         const picked = await now(host.page);
-        await input.setInputFiles({ name: `bench-${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
+        await input.setInputFiles(file);
         const crop = await frameOf(host.page, 'cropper');
         const shown = await (
           await crop.waitForFunction(
@@ -117,5 +125,6 @@ export default async function (): Promise<Figure[]> {
     }
   } finally {
     await backend.close();
+    rmSync(pictureDir, { recursive: true, force: true });
   }
 }
