@@ -55,7 +55,7 @@ export const images: ImageTools = {
       canvas.width = size.width;
       canvas.height = size.height;
       // drawn once and read back whole by the encoder: a canvas in memory
-      // spares the upload to and the read back from the graphics card (same bytes)
+      // spares the upload to and the read back from the graphics card
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('no canvas to draw on');
       context.imageSmoothingQuality = 'high';
