@@ -19,11 +19,12 @@
 //   seeded rows.
 //
 //   npm run bench:server
-//   BENCH_ROUNDS=5 BENCH_SLICE_SECONDS=2 BENCH_LOADERS=8 BENCH_CONNECTIONS=64 npm run bench:server
+//   BENCH_ROUNDS=5 BENCH_SLICE_SECONDS=2 BENCH_LOADERS=10 BENCH_CONNECTIONS=64 npm run bench:server
+//   (load processes: by default the cores less four, 2 to 10)
 //   BENCH_PROFILE_DIR=/tmp/prof npm run bench:server   (CPU profiles of the project's servers)
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { BUSINESS } from '@contract/envelope.ts';
@@ -43,7 +44,8 @@ const positive = (name: string, fallback: number): number => {
 };
 const rounds = Math.round(positive('BENCH_ROUNDS', 5));
 const sliceSeconds = positive('BENCH_SLICE_SECONDS', 2);
-const loaderCount = Math.round(positive('BENCH_LOADERS', 8));
+// the file cases need most load processes: leave a core to the server and a few to the rest
+const loaderCount = Math.round(positive('BENCH_LOADERS', Math.max(2, Math.min(10, availableParallelism() - 4))));
 const perLoader = Math.max(1, Math.round(positive('BENCH_CONNECTIONS', 64) / loaderCount));
 const connections = perLoader * loaderCount;
 const WARM_SECONDS = 1;
