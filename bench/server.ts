@@ -19,7 +19,7 @@
 //   seeded rows.
 //
 //   npm run bench:server
-//   BENCH_ROUNDS=5 BENCH_SLICE_SECONDS=2 BENCH_LOADERS=10 BENCH_CONNECTIONS=64 npm run bench:server
+//   BENCH_ROUNDS=5 BENCH_SLICE_SECONDS=2 BENCH_LOADERS=10 BENCH_CONNECTIONS=100 npm run bench:server
 //   (load processes: by default the cores less four, 2 to 10)
 //   BENCH_PROFILE_DIR=/tmp/prof npm run bench:server   (CPU profiles of the project's servers)
 import { fork, type ChildProcess } from 'node:child_process';
@@ -46,7 +46,7 @@ const rounds = Math.round(positive('BENCH_ROUNDS', 5));
 const sliceSeconds = positive('BENCH_SLICE_SECONDS', 2);
 // the file cases need most load processes: leave a core to the server and a few to the rest
 const loaderCount = Math.round(positive('BENCH_LOADERS', Math.max(2, Math.min(10, availableParallelism() - 4))));
-const perLoader = Math.max(1, Math.round(positive('BENCH_CONNECTIONS', 64) / loaderCount));
+const perLoader = Math.max(1, Math.round(positive('BENCH_CONNECTIONS', 100) / loaderCount));
 const connections = perLoader * loaderCount;
 const WARM_SECONDS = 1;
 /** a server's thread busy for less than this share of a slice was not the limit */
