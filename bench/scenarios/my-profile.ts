@@ -3,12 +3,19 @@
 // and "确定" to the new avatar drawn on the profile (upload, record, reload,
 // download). The second figure changes the demo's avatar, so it is taken
 // only on a back-end started here (a fresh data folder), never on one that
-// already runs.
+// already runs. The picture is handed to the picker as a file on disk, which
+// the browser reads itself as a phone's gallery would: handed over as bytes,
+// the harness's own transfer into the browser took longer than the pick.
+// The crop window notes itself the first frame after it is ready, since the
+// harness reaches a new window's page only some time after it has loaded.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Frame, Page } from 'playwright-core';
 import { ensureBackend, median, openHost, readyTop, urls, type Figure } from '../support.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const PROFILE = 'views/my/my_info_new';
 
 async function alreadyRunning(): Promise<boolean> {
@@ -37,7 +44,8 @@ async function newAvatarDrawnAt(page: Page, before: string | null): Promise<numb
       try {
         const at = await frame.evaluate((old) => {
           const img = document.getElementById('titlePhoto') as HTMLImageElement | null;
-          const fresh = img && img.src !== old && img.src.includes('/_doc/userFace/') && img.complete && img.naturalWidth > 0;
+          const fresh =
+            img && img.src !== old && img.src.includes('/_doc/userFace/') && img.complete && img.naturalWidth > 0;
           return fresh ? performance.timeOrigin + performance.now() : 0;
         }, before);
         if (at > 0) return at;
@@ -50,6 +58,26 @@ async function newAvatarDrawnAt(page: Page, before: string | null): Promise<numb
   }
 }
 
+declare global {
+  interface Window {
+    /** page clock time of the crop window's first frame after it was ready */
+    benchCropShownAt?: number;
+  }
+}
+
+/** in the crop window, from its start: the first frame after the crop frame is ready is noted */
+function noteCropShown(): void {
+  if (!location.pathname.endsWith('/views/my/cropper.html')) return;
+  // the page has no root element yet: the document is watched, and all below it
+  new MutationObserver((_changes, observer) => {
+    if (document.documentElement.dataset.cropReady !== '1') return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.benchCropShownAt = performance.timeOrigin + performance.now();
+    });
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-crop-ready'] });
+}
+
 function now(frame: Frame | Page): Promise<number> {
   return frame.evaluate(() => performance.timeOrigin + performance.now());
 }
@@ -58,13 +86,21 @@ export default async function (): Promise<Figure[]> {
   const own = !(await alreadyRunning());
   const backend = await ensureBackend();
   const picture = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, background: '#888888', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#888888',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 90 })
     .toBuffer();
+  const pictureDir = mkdtempSync(join(tmpdir(), 'tolvaro-bench-pick-'));
   try {
     const host = await openHost('test/probe.html');
     try {
+      await host.page.addInitScript(noteCropShown);
       await readyTop(host.page);
       await host.page.evaluate(() => localStorage.setItem('tolvaro:initDocment', '2'));
       await host.page.goto(`${urls.app_url}/?launch=views/auth/auth_login`);
@@ -85,15 +121,13 @@ export default async function (): Promise<Figure[]> {
         await host.page.click('#native-layer .ndlg[data-kind="sheet"] .ndlg-btn:has-text("从手机相册选择")');
         const input = host.page.locator('#native-layer .ndlg[data-kind="picker"] input[type="file"]');
         await input.waitFor({ state: 'attached' });
+        const file = join(pictureDir, `bench-${i}.jpg`);
+        writeFileSync(file, picture);
         const picked = await now(host.page);
-        await input.setInputFiles({ name: `bench-${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
+        await input.setInputFiles(file);
         const crop = await frameOf(host.page, 'cropper');
         const shown = await (
-          await crop.waitForFunction(
-            () => (document.documentElement.dataset.cropReady === '1' ? performance.timeOrigin + performance.now() : 0),
-            undefined,
-            { polling: 'raf', timeout: 30_000 },
-          )
+          await crop.waitForFunction(() => window.benchCropShownAt ?? 0, undefined, { polling: 'raf', timeout: 30_000 })
         ).jsonValue();
         picks.push(shown - picked);
         if (!own) {
@@ -109,7 +143,8 @@ export default async function (): Promise<Figure[]> {
       const figures: Figure[] = [
         { name: `12-megapixel pick → crop window shown (median of ${RUNS})`, value: median(picks), unit: 'ms' },
       ];
-      if (own) figures.push({ name: `"确定" → new avatar drawn (median of ${RUNS})`, value: median(saves), unit: 'ms' });
+      if (own)
+        figures.push({ name: `"确定" → new avatar drawn (median of ${RUNS})`, value: median(saves), unit: 'ms' });
       else console.log('  (my-profile: "确定" → new avatar is taken only on a back-end the bench starts itself)');
       return figures;
     } finally {
@@ -117,5 +152,6 @@ export default async function (): Promise<Figure[]> {
     }
   } finally {
     await backend.close();
+    rmSync(pictureDir, { recursive: true, force: true });
   }
 }

@@ -54,7 +54,9 @@ export const images: ImageTools = {
       const canvas = document.createElement('canvas');
       canvas.width = size.width;
       canvas.height = size.height;
-      const context = canvas.getContext('2d');
+      // drawn once and read back whole by the encoder: a canvas in memory
+      // spares the upload to and the read back from the graphics card
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('no canvas to draw on');
       context.imageSmoothingQuality = 'high';
       context.drawImage(bitmap, 0, 0, size.width, size.height);

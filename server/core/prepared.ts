@@ -28,15 +28,23 @@ export function forgetStatements(db: Db): void {
   caches.delete(db);
 }
 
+/** the two reads of databaseVersion, per database (they name no table, so a new seed leaves them valid) */
+const versionReads = new WeakMap<Db, { changes: Statement; version: Statement }>();
+
 /**
  * A text that changes whenever the database may have changed: a write of
  * this connection or a commit of another one. What is worked out from the
  * rows can be kept while it stays the same.
  */
 export function databaseVersion(db: Db): string {
-  const changes = prepared(db, 'SELECT total_changes() AS n').get() as { n: number };
-  const version = prepared(db, 'PRAGMA data_version').get() as { data_version: number };
-  return `${changes.n}/${version.data_version}`;
+  let read = versionReads.get(db);
+  if (!read) {
+    // plucked: a bare number each, no row object per call (one statement
+    // with both is no cheaper: the pragma is what costs)
+    read = { changes: db.prepare('SELECT total_changes()').pluck(), version: db.prepare('PRAGMA data_version').pluck() };
+    versionReads.set(db, read);
+  }
+  return `${read.changes.get() as number}/${read.version.get() as number}`;
 }
 
 /** Values worked out from the rows, kept while the database version stays the same; at most `max` of them. */

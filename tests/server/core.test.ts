@@ -1,8 +1,12 @@
-// The core's paging, query decoding and log masking.
+// The core's paging, query decoding, log masking and the database version.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, versionKey } from '../../server/core/database.ts';
 import { Refusal } from '../../server/core/envelope.ts';
 import { page, readPageQuery } from '../../server/core/paging.ts';
+import { KeptWhileUnchanged, databaseVersion } from '../../server/core/prepared.ts';
 import { maskUrl, parseQuery, segmentsAfter } from '../../server/core/query.ts';
 
 function table(rows: number) {
@@ -95,5 +99,37 @@ describe('versionKey', () => {
   it('orders dotted versions numerically', () => {
     const sorted = ['3.1.10', '3.1.2', '3.0.0', '10.0', '3.1'].sort((a, b) => (versionKey(a) < versionKey(b) ? -1 : 1));
     expect(sorted).toEqual(['3.0.0', '3.1', '3.1.2', '3.1.10', '10.0']);
+  });
+});
+
+describe('databaseVersion', () => {
+  it('changes with a write of this connection and with a commit of another one, never else', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvaro-version-'));
+    const db = openDatabase(join(dir, 'a.sqlite'));
+    const other = openDatabase(join(dir, 'a.sqlite'));
+    try {
+      db.exec('CREATE TABLE item (id INTEGER PRIMARY KEY)');
+      const seen = [databaseVersion(db)];
+      db.prepare('SELECT COUNT(*) FROM item').get();
+      other.prepare('SELECT COUNT(*) FROM item').get();
+      seen.push(databaseVersion(db));
+      db.prepare('INSERT INTO item DEFAULT VALUES').run();
+      seen.push(databaseVersion(db));
+      other.prepare('INSERT INTO item DEFAULT VALUES').run();
+      seen.push(databaseVersion(db));
+      expect(seen[1]).toBe(seen[0]);
+      expect(new Set(seen.slice(1)).size).toBe(3);
+
+      // what is kept is worked out again after another connection's commit
+      const kept = new KeptWhileUnchanged<number>();
+      const count = () => kept.get(db, 'n', () => (db.prepare('SELECT COUNT(*) AS n FROM item').get() as { n: number }).n);
+      expect(count()).toBe(2);
+      other.prepare('INSERT INTO item DEFAULT VALUES').run();
+      expect(count()).toBe(3);
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
