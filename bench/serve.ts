@@ -72,7 +72,14 @@ async function start(role: ServerRole, args: string[]): Promise<{ ready: ServerR
   if (role === 'project') {
     const [dataDir, scale] = args as [string, string];
     // the request log goes nowhere, but its cost is still paid
-    const backend = await startBackend({ settings, dataDir, ports: { api: 0, file: 0 }, log: () => {} });
+    // every load process connects from loopback: the per-address connection cap would cut the load short
+    const backend = await startBackend({
+      settings,
+      dataDir,
+      ports: { api: 0, file: 0 },
+      log: () => {},
+      listenerLimits: { maxConnectionsPerAddress: 4096 },
+    });
     const { db } = backend;
     grow(db, Number(scale));
     const demo = backend.users.demo;
