@@ -331,8 +331,9 @@ describe('what a model page loads', () => {
     });
     await waitForModel(opened.top);
     expect(requested.some((p) => /\/assets\/FBXLoader-[^/]+\.js$/.test(p))).toBe(fbxChunk);
-    const decoder = requested.filter((p) => /draco/i.test(p));
-    if (draco) expect(decoder).toEqual(['/www/assets/lib/draco/draco_wasm_wrapper.js', '/www/assets/lib/draco/draco_decoder.wasm']);
+    // the loader asks for its two decoder files at once: in either order
+    const decoder = requested.filter((p) => /draco/i.test(p)).sort();
+    if (draco) expect(decoder).toEqual(['/www/assets/lib/draco/draco_decoder.wasm', '/www/assets/lib/draco/draco_wasm_wrapper.js']);
     else expect(decoder).toEqual([]);
   });
 
