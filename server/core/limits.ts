@@ -202,14 +202,15 @@ export class KeyedGate {
     private readonly maxWaiting: number,
   ) {}
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+  /** runs `task` in the key's own line; the ticket's time-out counts from now, its key is not used */
+  async run<T>(key: string, task: () => Promise<T>, ticket: Omit<GateTicket, 'key'> = {}): Promise<T> {
     let gate = this.gates.get(key);
     if (!gate) {
       gate = new Gate(this.slots, this.maxWaiting);
       this.gates.set(key, gate);
     }
     try {
-      return await gate.run(task);
+      return await gate.run(task, ticket);
     } finally {
       if (gate.idle && this.gates.get(key) === gate) this.gates.delete(key);
     }

@@ -3,7 +3,7 @@
 // app takes are refused, progressive JPEGs of many scans are refused, and
 // only a few decodes run at a time, each within a time-out.
 import sharp, { type Sharp } from 'sharp';
-import { Gate } from './limits.ts';
+import { Gate, KeyedGate } from './limits.ts';
 
 /**
  * The most pixels of a picture that is decoded: an 8192 × 4096
@@ -20,8 +20,14 @@ export interface DecodeLimits {
   slots: number;
   /** decodes that may wait for a slot */
   maxWaiting: number;
-  /** places (running or waiting) one client address may hold */
+  /** places (running or waiting) one client address may hold in the shared queue */
   maxPerClient: number;
+  /**
+   * decodes of one client address that wait in its own line for one of its
+   * places: a screen asks for a page of thumbnails at once, and they come one
+   * after another instead of being refused
+   */
+  maxQueuedPerClient: number;
   /** a decode's answer is due within this time: a waiting one never starts, a running one is stopped */
   timeoutMs: number;
   /**
@@ -32,26 +38,41 @@ export interface DecodeLimits {
   maxJpegScans: number;
 }
 
-export const DEFAULT_DECODE_LIMITS: DecodeLimits = { slots: 2, maxWaiting: 32, maxPerClient: 4, timeoutMs: 20_000, maxJpegScans: 24 };
+export const DEFAULT_DECODE_LIMITS: DecodeLimits = {
+  slots: 2,
+  maxWaiting: 32,
+  maxPerClient: 4,
+  maxQueuedPerClient: 64,
+  timeoutMs: 20_000,
+  maxJpegScans: 24,
+};
 
 /** The decodes of one back-end: thumbnails and cut previews share its slots. */
 export class PictureDecoder {
   readonly limits: DecodeLimits;
   private readonly gate: Gate;
+  /** each client's own line: its decodes take at most maxPerClient places of the shared queue */
+  private readonly clients: KeyedGate;
 
   constructor(limits: Partial<DecodeLimits> = {}) {
     this.limits = { ...DEFAULT_DECODE_LIMITS, ...limits };
-    this.gate = new Gate(this.limits.slots, this.limits.maxWaiting, this.limits.maxPerClient);
+    this.gate = new Gate(this.limits.slots, this.limits.maxWaiting);
+    this.clients = new KeyedGate(this.limits.maxPerClient, this.limits.maxQueuedPerClient);
   }
 
   /**
    * Runs `make` on a pipeline of the picture when a slot is free. Refuses
-   * (Refusal) as busy when the queue or the client's share is full, and
-   * with DECODE_TIMEOUT_TEXT past the time-out.
+   * (Refusal) as busy when the shared queue or the client's own line is
+   * full, and with DECODE_TIMEOUT_TEXT past the time-out, which counts from
+   * the call whichever line the decode waits in.
    */
   run<T>(input: Buffer | string, make: (pipeline: Sharp) => Promise<T>, client?: string): Promise<T> {
-    const { timeoutMs } = this.limits;
-    return this.gate.run(() => make(picture(input, timeoutMs)), { key: client, timeoutMs, timeoutText: DECODE_TIMEOUT_TEXT });
+    const deadline = Date.now() + this.limits.timeoutMs;
+    const left = (): number => Math.max(1, deadline - Date.now());
+    const shared = (): Promise<T> =>
+      this.gate.run(() => make(picture(input, left())), { timeoutMs: left(), timeoutText: DECODE_TIMEOUT_TEXT });
+    if (client === undefined) return shared();
+    return this.clients.run(client, shared, { timeoutMs: left(), timeoutText: DECODE_TIMEOUT_TEXT });
   }
 }
 

@@ -205,6 +205,32 @@ describe('decodes', () => {
       expect(answers.filter((a) => a.status === 503).length).toBeGreaterThan(0);
     });
   });
+
+  describe("one client's many at once", () => {
+    let b: TestBackend;
+    beforeAll(async () => {
+      // a client holds two places of the shared queue; four more of its decodes wait in its own line
+      b = await startTestBackend({ decodeLimits: { slots: 1, maxWaiting: 1, maxPerClient: 2, maxQueuedPerClient: 4 } });
+    }, 120_000);
+    afterAll(() => b?.close());
+
+    const thumbnails = (count: number, name: string) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) => b.files.put(noise, `${name}-${i}.png`)).map(
+          async (code) => (await fetch(`${b.fileUrl}${FILE_PATHS.previewImage}${code}`)).status,
+        ),
+      );
+
+    it('come one after another, as a screen of thumbnails asks for them, beyond its share of the queue', async () => {
+      expect(await thumbnails(6, 'page')).toEqual(Array<number>(6).fill(200));
+    });
+
+    it('are refused as busy past its own line, and the rest still come', async () => {
+      const statuses = await thumbnails(9, 'flood');
+      expect(statuses.filter((s) => s === 200)).toHaveLength(6);
+      expect(statuses.filter((s) => s === 503)).toHaveLength(3);
+    });
+  });
 });
 
 describe('the decode gate', () => {
