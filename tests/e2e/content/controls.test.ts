@@ -125,7 +125,8 @@ describe('failures', () => {
         return new Status(500, { success: false, code: 500, message: '服务器忙' });
       }
       if (b.params.name === 'x') return envelope(null, { success: false, code: 500, message: '查询失败' });
-      return envelope(albumRows(18)(b.pageIndex));
+      // two pages in all: with the last one drawn the list asks for no next page by itself
+      return envelope(albumRows(12)(b.pageIndex));
     });
     app = await openWithFake('views/album/album_list', api);
     const top = await app.top();
