@@ -204,15 +204,16 @@ export class KeyedGate {
 
   /** runs `task` in the key's own line; the ticket's time-out counts from now, its key is not used */
   async run<T>(key: string, task: () => Promise<T>, ticket: Omit<GateTicket, 'key'> = {}): Promise<T> {
-    let gate = this.gates.get(key);
-    if (!gate) {
-      gate = new Gate(this.slots, this.maxWaiting);
-      this.gates.set(key, gate);
-    }
-    try {
-      return await gate.run(task, ticket);
-    } finally {
+    const gate = this.gates.get(key) ?? new Gate(this.slots, this.maxWaiting);
+    this.gates.set(key, gate);
+    const dropIfIdle = (): void => {
       if (gate.idle && this.gates.get(key) === gate) this.gates.delete(key);
+    };
+    try {
+      // a task answered past its time-out ends later: the gate goes once its slot is free again
+      return await gate.run(() => task().finally(() => setImmediate(dropIfIdle)), ticket);
+    } finally {
+      dropIfIdle();
     }
   }
 
@@ -287,7 +288,7 @@ export class AbuseGuards {
 
 /** The key of one account's failures from one client address. */
 export function accountAddressKey(userId: number, clientAddress: string): string {
-  return `${userId}@${clientAddress}`;
+  return `${accountKeyPrefix(userId)}${clientAddress}`;
 }
 
 /** The prefix of every key of one account, for clearing them all. */

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILE_PATHS } from '@contract/api.ts';
 import { MAX_JSON_DEPTH, TOO_DEEP_TEXT, TOO_LARGE_TEXT, connectionCap, jsonDepth } from '../../server/core/http.ts';
-import { BUSY_TEXT, Gate } from '../../server/core/limits.ts';
+import { BUSY_TEXT, Gate, KeyedGate } from '../../server/core/limits.ts';
 import { DECODE_TIMEOUT_TEXT, TOO_MANY_SCANS_TEXT, JpegScanCounter, jpegScans } from '../../server/core/pictures.ts';
 import { rawConnection, storedFiles, within } from './raw-clients.ts';
 import { apiClient, pageQuery, startTestBackend, uploadHeaders, type TestBackend } from './support.ts';
@@ -283,5 +283,18 @@ describe('the decode gate', () => {
     expect(next.ran()).toBe(true);
     next.release();
     await next.done;
+  });
+
+  it("keeps a key's line only while it has work: also after a task answered past its time-out has ended", async () => {
+    const lines = new KeyedGate(1, 10);
+    let release = (): void => {};
+    const slow = lines.run('a', () => new Promise<string>((r) => (release = () => r('done'))), { timeoutMs: 20 });
+    await expect(slow).rejects.toThrow(BUSY_TEXT);
+    expect(lines.size).toBe(1);
+    release();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(lines.size).toBe(0);
+    await expect(lines.run('b', async () => 'quick')).resolves.toBe('quick');
+    expect(lines.size).toBe(0);
   });
 });
