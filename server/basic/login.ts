@@ -150,9 +150,10 @@ function heldSession(caller: SessionCaller, userId: number): string | null {
  * The UserRecord handed to the app with a session token: the caller's own
  * when it already holds a live session of this user (none is minted then),
  * else a new one; the user keeps at most `sessionsPerUser` of them.
+ * `held` is that session when the caller looked it up already.
  */
-export function signedInRecord(caller: SessionCaller, user: UserRow): UserRecord {
-  const token = heldSession(caller, user.id) ?? issueSession(caller.db, user.id, { maxPerUser: caller.guards.limits.sessionsPerUser });
+export function signedInRecord(caller: SessionCaller, user: UserRow, held = heldSession(caller, user.id)): UserRecord {
+  const token = held ?? issueSession(caller.db, user.id, { maxPerUser: caller.guards.limits.sessionsPerUser });
   return { ...toUserRecord(user), token };
 }
 
@@ -168,7 +169,7 @@ export function passwordSignIn(caller: SessionCaller, checked: UserRow): UserRec
     if (!credentialsUnchanged(db, checked)) throw new Refusal('密码错误');
     const held = heldSession(caller, checked.id);
     if (held !== null) renewSession(db, held);
-    return signedInRecord(caller, reloadUser(db, checked.id));
+    return signedInRecord(caller, reloadUser(db, checked.id), held);
   }).immediate();
 }
 
