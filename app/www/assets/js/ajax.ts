@@ -55,6 +55,13 @@ export function isOwnServer(url: string): boolean {
   return origin !== null && (origin === originOf(entity.server_url) || origin === originOf(entity.file_server_url));
 }
 
+/** A fresh nonce, the time now and their checksum: what signs one call. */
+function freshSignature(): { nonce: string; time: number; checkSum: string } {
+  const nonce = auth.makeNonce();
+  const time = auth.getCurTime();
+  return { nonce, time, checkSum: auth.makeCheckSum(auth.app_secret, nonce, time) };
+}
+
 /** The signing headers of a call sent now. */
 function signingHeaders(nonce: string, time: number, checkSum: string): [string, string][] {
   return [
@@ -96,9 +103,8 @@ export function requestHeaders(url: string, nonce: string, time: number, checkSu
  */
 export function uploadHeaders(url: string): [string, string][] {
   if (!isOwnServer(url)) return [];
-  const nonce = auth.makeNonce();
-  const time = auth.getCurTime();
-  return [...signingHeaders(nonce, time, auth.makeCheckSum(auth.app_secret, nonce, time)), ...userHeaders()];
+  const { nonce, time, checkSum } = freshSignature();
+  return [...signingHeaders(nonce, time, checkSum), ...userHeaders()];
 }
 
 function parse(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -124,9 +130,7 @@ export function ajax<T = unknown>(options: AjaxOptions<T>): void {
     entity.xhr = null;
   }
 
-  const nonce = auth.makeNonce();
-  const time = auth.getCurTime();
-  const checkSum = auth.makeCheckSum(auth.app_secret, nonce, time);
+  const { nonce, time, checkSum } = freshSignature();
   const method = options.type.toLowerCase() === 'get' ? 'GET' : 'POST';
   const url = requestUrl(options.url);
 
