@@ -84,8 +84,8 @@ async function storeBuild(): Promise<void> {
 }
 
 /** Whether this build's set is whole (its list is stored after every file). */
-async function buildStored(): Promise<boolean> {
-  return (await (await caches.open(BUILD_CACHE)).match(self.location.origin + APP_FILES_PATH)) !== undefined;
+async function buildStored(cache?: Cache): Promise<boolean> {
+  return (await (cache ?? (await caches.open(BUILD_CACHE))).match(self.location.origin + APP_FILES_PATH)) !== undefined;
 }
 
 let filling: Promise<void> | null = null;
@@ -125,8 +125,8 @@ self.addEventListener('activate', (event) => {
 /** A file of the build from its whole set; from the network while the set is
  *  not whole yet, and for what it does not hold. */
 async function serveAppFile(request: Request, url: URL): Promise<Response> {
-  if (!(await buildStored())) return fetch(request);
   const cache = await caches.open(BUILD_CACHE);
+  if (!(await buildStored(cache))) return fetch(request);
   const hit = await cache.match(url.origin + setPathOf(url.pathname));
   if (!hit) return fetch(request);
   return answer(request, await hit.blob(), hit.headers.get('Content-Type') ?? 'application/octet-stream');
