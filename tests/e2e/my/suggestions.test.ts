@@ -241,9 +241,14 @@ describe('suggestions', () => {
     await pullUp(top);
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
     await top.fill('#suggestion', '新的建议');
+    api.hold(PAGE);
     await top.click('#saveBtn');
     await until('the reload', () => api.bodies(PAGE).length >= 4);
+    api.release(PAGE);
+    // the list may page on by itself once the reload is drawn, up to the end again: held while the mark is checked
+    api.hold(PAGE);
     await until('the end mark cleared', async () => (await footText(top)) !== '没有更多数据了');
+    api.release(PAGE);
     await pullUp(top);
     await until('page 1 again', async () => (await rows(top)).length === 20);
     expect(
