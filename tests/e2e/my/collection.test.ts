@@ -310,18 +310,22 @@ describe('my favourites', () => {
     await until('the documents', async () => (await titles(top)).length === 10);
     await pullUp(top);
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
+    // the list may also page on by itself once a first page is drawn: a pull-up
+    // is made only while the rows are short, and the end mark of the last kind
+    // would stop both
+    const pageOnTo = (count: number, what: string) =>
+      until(what, async () => {
+        const shown = (await titles(top)).length;
+        if (shown < count) await pullUp(top);
+        return shown === count;
+      });
     await chooseTab(top, '图谱');
-    await until(
-      'the atlases',
-      async () => (await titles(top)).join() === Array.from({ length: 10 }, (_, n) => `收藏${n}`).join(),
-    );
-    expect(await footText(top)).toBe('');
-    await pullUp(top);
-    await until('the second page', async () => (await titles(top)).length === 15);
+    await until('the atlases', async () => (await titles(top))[0] === '收藏0');
+    await pageOnTo(15, 'the second page');
     expect(
       api
         .bodies(PAGE)
-        .slice(2)
+        .slice(2, 4)
         .map((b) => [b.params.favoriteType, b.pageIndex]),
     ).toEqual([
       ['album', 0],
@@ -331,10 +335,8 @@ describe('my favourites', () => {
     await until('the end mark', async () => (await footText(top)) === '没有更多数据了');
     await pullDown(top);
     await until('the reload', () => api.bodies(PAGE).length === 6);
-    await until('page 0 again', async () => (await titles(top)).length === 10);
-    expect(await footText(top)).toBe('');
-    await pullUp(top);
-    await until('page 1 again', async () => (await titles(top)).length === 15);
+    expect(api.bodies(PAGE).map((b) => [b.params.favoriteType, b.pageIndex])[5]).toEqual(['album', 0]);
+    await pageOnTo(15, 'page 1 again');
   });
 
   it('shows only the kind chosen last when tabs change while pages load', async () => {
@@ -405,7 +407,11 @@ describe('my favourites', () => {
     broken = false;
     await pullUp(top);
     await until('page 1', async () => (await titles(top)).length === 12);
-    expect(api.bodies(PAGE).map((b) => b.pageIndex)).toEqual([0, 1, 1]);
+    // the failed page is asked for again (by the pull-up, or by the list itself on a scroll), never skipped
+    const [first, ...next] = api.bodies(PAGE).map((b) => b.pageIndex);
+    expect(first).toBe(0);
+    expect(next.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(next)).toEqual(new Set([1]));
   });
 
   it('lists the demo account’s eleven favoured documents in two pages, reached from the account centre', async () => {
